@@ -1,0 +1,113 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Which layer may import which. Screens and widgets reach data through the stores;
+// only services touch the database; only platform touches browser storage, pickers and share.
+const layer = (dir, forbidden, extra = {}) => ({
+  files: [`src/${dir}/**/*.{ts,tsx}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...forbidden.map((name) => ({
+            group: [`**/${name}/*`, `../${name}`, `./${name}`],
+            message: `${dir}/ may not import from ${name}/.`,
+          })),
+          ...(extra.patterns ?? []),
+        ],
+      },
+    ],
+  },
+});
+
+const sqliteOnlyInServices = {
+  group: ['@sqlite.org/sqlite-wasm'],
+  message: 'Only services/ talks to SQLite.',
+};
+
+const browserStorageGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'showDirectoryPicker'].map(
+  (name) => ({ name, message: 'Only platform/ touches browser storage and pickers.' }),
+);
+
+export default tseslint.config(
+  {
+    ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'bench/profile*'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['eslint.config.js'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      'no-console': ['error', { allow: ['debug'] }],
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-globals': ['error', ...browserStorageGlobals],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'storage', message: 'Only platform/ touches storage.' },
+        { object: 'navigator', property: 'share', message: 'Only platform/ shares files.' },
+        { object: 'navigator', property: 'locks', message: 'Only platform/ takes locks.' },
+      ],
+    },
+  },
+  layer('models', ['providers', 'services', 'platform', 'screens', 'widgets', 'utils'], {
+    patterns: [sqliteOnlyInServices],
+  }),
+  layer('utils', ['providers', 'services', 'platform', 'screens', 'widgets'], {
+    patterns: [sqliteOnlyInServices],
+  }),
+  layer('platform', ['providers', 'services', 'screens', 'widgets'], {
+    patterns: [sqliteOnlyInServices],
+  }),
+  layer('services', ['providers', 'screens', 'widgets']),
+  layer('providers', ['screens', 'widgets', 'platform'], { patterns: [sqliteOnlyInServices] }),
+  layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
+  {
+    ...layer('screens', ['services'], { patterns: [sqliteOnlyInServices] }),
+    ignores: ['src/screens/settings_screen.tsx'],
+  },
+  {
+    // The settings screen starts backup, restore and export through their services, nothing else.
+    files: ['src/screens/settings_screen.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./services/(?!backup_service$|export_service$)',
+              message: 'The settings screen reaches only the backup and export services.',
+            },
+            sqliteOnlyInServices,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+  {
+    files: ['tests/**/*.ts', 'scripts/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}', '*.config.{ts,js}'],
+    rules: { 'no-console': 'off' },
+  },
+);

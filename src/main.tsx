@@ -1,0 +1,68 @@
+import '@fontsource/outfit/400.css';
+import '@fontsource/outfit/500.css';
+import '@fontsource/outfit/600.css';
+import '@fontsource/outfit/700.css';
+import './styles.css';
+import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
+import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerPlatformServices } from './platform/register';
+import { animateThemeChange } from './platform/document';
+import { ExpenseProvider } from './providers/expense_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { AppTheme } from './utils/app_theme';
+import { MessengerProvider } from './widgets/messenger';
+import { ScreenStack } from './widgets/navigator';
+import { exposeTestHooks } from './test_hooks';
+
+export const APP_TITLE = 'QOR Expense Tracker';
+
+/** The application shell: picks the theme from the theme store and shows the screen stack. */
+export function MyApp() {
+  const dark = useStore(ThemeProvider).isDarkMode;
+  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const previous = useRef(dark);
+  useLayoutEffect(() => {
+    if (previous.current !== dark) animateThemeChange();
+    previous.current = dark;
+  }, [dark]);
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          ':root': {
+            '--qor-screen-background': theme.palette.background.default,
+            colorScheme: theme.palette.mode,
+          },
+        }}
+      />
+      <MessengerProvider>
+        <ScreenStack home={<DashboardScreen />} />
+      </MessengerProvider>
+    </MuiThemeProvider>
+  );
+}
+
+function main(): void {
+  registerPlatformServices();
+  document.title = APP_TITLE;
+  const registry = new StoreRegistry([
+    { type: ExpenseProvider, create: () => new ExpenseProvider() },
+    { type: ThemeProvider, create: () => new ThemeProvider() },
+  ]);
+  if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <StoreRegistryProvider registry={registry}>
+        <MyApp />
+      </StoreRegistryProvider>
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,12 @@
+const THEME_FADE_MS = 200;
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Lets every colour of the page fade to the new theme over 200 ms. */
+export function animateThemeChange(): void {
+  const root = document.documentElement;
+  root.classList.add('theme-changing');
+  clearTimeout(fadeTimer);
+  fadeTimer = setTimeout(() => {
+    root.classList.remove('theme-changing');
+  }, THEME_FADE_MS);
+}

@@ -1,0 +1,24 @@
+import { registerDatabaseFactory } from './database_worker';
+import { registerDirectories } from './files';
+import { registerPickers } from './pickers';
+import { debugLog } from './log';
+
+const services: readonly (readonly [name: string, register: () => void])[] = [
+  ['File and folder picker', registerPickers],
+  ['Application directories', registerDirectories],
+  ['Database factory', registerDatabaseFactory],
+];
+
+/**
+ * Runs before the first render. Each service is guarded by itself: a failure is logged with the
+ * service's name and start-up goes on; whatever needs that service fails at its first use.
+ */
+export function registerPlatformServices(): void {
+  for (const [name, register] of services) {
+    try {
+      register();
+    } catch (error) {
+      debugLog(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

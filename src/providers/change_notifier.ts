@@ -1,0 +1,32 @@
+export type Listener = () => void;
+
+/**
+ * Base of the observable stores: listeners are called synchronously, in the order in which
+ * they registered, with the set that is registered when the notification starts.
+ */
+export class ChangeNotifier {
+  private listeners: Listener[] = [];
+  private disposed = false;
+
+  addListener(listener: Listener): () => void {
+    if (this.disposed) return () => undefined;
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.removeListener(listener);
+    };
+  }
+
+  removeListener(listener: Listener): void {
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners = this.listeners.filter((_, i) => i !== index);
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners = [];
+  }
+}

@@ -1,0 +1,105 @@
+import type { Budget } from '../models/budget';
+import type { Expense } from '../models/expense';
+import { DatabaseService } from '../services/database_service';
+import { ChangeNotifier } from './change_notifier';
+
+/** What the store needs of the database; `DatabaseService` is the one used by the app. */
+export interface ExpenseDatabase {
+  getExpenses(): Promise<Expense[]>;
+  getBudgets(): Promise<Budget[]>;
+  insertExpense(expense: Expense): Promise<number>;
+  insertBudget(budget: Budget): Promise<number>;
+  updateExpense(expense: Expense): Promise<number>;
+  updateBudget(budget: Budget): Promise<number>;
+  deleteExpense(id: number): Promise<number>;
+}
+
+export const OVERALL_BUDGET_CATEGORY = 'All';
+
+/**
+ * The in-memory mirror of the database that every screen reads. Each change is written, then
+ * the affected table is re-read whole and the list replaced (never changed in place), and
+ * listeners hear of it once. Nothing here catches: failures reach the screen that asked.
+ */
+export class ExpenseProvider extends ChangeNotifier {
+  private _expenses: readonly Expense[] = [];
+  private _budgets: readonly Budget[] = [];
+  private _currency = '$';
+
+  constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
+    super();
+  }
+
+  get expenses(): readonly Expense[] {
+    return this._expenses;
+  }
+
+  get budgets(): readonly Budget[] {
+    return this._budgets;
+  }
+
+  get currency(): string {
+    return this._currency;
+  }
+
+  async fetchExpenses(): Promise<void> {
+    this._expenses = await this.database.getExpenses();
+    this.notifyListeners();
+  }
+
+  async fetchBudgets(): Promise<void> {
+    this._budgets = await this.database.getBudgets();
+    this.notifyListeners();
+  }
+
+  async fetchAll(): Promise<void> {
+    await this.fetchExpenses();
+    await this.fetchBudgets();
+  }
+
+  async addExpense(expense: Expense): Promise<void> {
+    await this.database.insertExpense(expense);
+    await this.fetchExpenses();
+  }
+
+  async updateExpense(expense: Expense): Promise<void> {
+    await this.database.updateExpense(expense);
+    await this.fetchExpenses();
+  }
+
+  async deleteExpense(id: number): Promise<void> {
+    await this.database.deleteExpense(id);
+    await this.fetchExpenses();
+  }
+
+  async addBudget(budget: Budget): Promise<void> {
+    await this.database.insertBudget(budget);
+    await this.fetchBudgets();
+  }
+
+  async updateBudget(budget: Budget): Promise<void> {
+    await this.database.updateBudget(budget);
+    await this.fetchBudgets();
+  }
+
+  setCurrency(symbol: string): void {
+    this._currency = symbol;
+    this.notifyListeners();
+  }
+
+  totalSpending(): number {
+    let total = 0.0;
+    for (const expense of this._expenses) total += expense.amount;
+    return total;
+  }
+
+  /** The overall budget: the first "All" budget in id order, if any. */
+  findOverallBudget(): Budget | undefined {
+    return this._budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY);
+  }
+
+  /** The overall budget's amount; 0 when none is stored. */
+  getBudgetForCategory(): number {
+    return this.findOverallBudget()?.amount ?? 0;
+  }
+}

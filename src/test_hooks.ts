@@ -1,0 +1,39 @@
+import { Budget } from './models/budget';
+import { DateTime } from './models/date_time';
+import { Expense } from './models/expense';
+import { ExpenseProvider } from './providers/expense_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import type { StoreRegistry } from './providers/store_registry';
+import { DatabaseService } from './services/database_service';
+
+/** What browser tests and benchmarks reach through `window.__qor` in a test build. */
+export interface TestHooks {
+  registry: StoreRegistry;
+  readonly expenses: ExpenseProvider;
+  readonly theme: ThemeProvider;
+  readonly database: DatabaseService;
+  models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
+}
+
+declare global {
+  interface Window {
+    __qor?: TestHooks;
+  }
+}
+
+/** Only test builds call this; the shipped app exposes nothing on `window`. */
+export function exposeTestHooks(registry: StoreRegistry): void {
+  window.__qor = {
+    registry,
+    get expenses() {
+      return registry.lookup(ExpenseProvider);
+    },
+    get theme() {
+      return registry.lookup(ThemeProvider);
+    },
+    get database() {
+      return DatabaseService.instance;
+    },
+    models: { Expense, Budget, DateTime },
+  };
+}

@@ -1,0 +1,49 @@
+import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { useScreen } from './navigator';
+
+/** The top bar of every screen: centred title, a back button on pushed screens, actions at the end. */
+export function ScreenAppBar(props: { title: string; back?: boolean; actions?: ReactNode }) {
+  const theme = useTheme();
+  const screen = useScreen();
+  return (
+    <AppBar>
+      <Toolbar sx={{ minHeight: 56, px: 1 }}>
+        <div style={{ width: 96, display: 'flex' }}>
+          {props.back ? (
+            <IconButton
+              aria-label="Back"
+              onClick={() => {
+                screen.close();
+              }}
+              sx={{ color: theme.palette.appBar.icon }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+        </div>
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: 20,
+            fontWeight: 700,
+            color: theme.palette.appBar.title,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {props.title}
+        </Typography>
+        <div
+          style={{ width: 96, display: 'flex', justifyContent: 'flex-end', color: theme.palette.appBar.icon }}
+        >
+          {props.actions}
+        </div>
+      </Toolbar>
+    </AppBar>
+  );
+}
