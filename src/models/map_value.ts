@@ -38,7 +38,7 @@ export function readId(map: MapInput, key: string): number | undefined {
   if (value === null) return undefined;
   if (typeof value !== 'bigint') throw new MapValueError(key, 'expected an integer or null');
   if (value > MAX_EXACT_ID || value < -MAX_EXACT_ID) {
-    throw new MapValueError(key, `the id ${value} is too large to be held exactly`);
+    throw new MapValueError(key, `${value} is beyond ±(2^53 − 1) and cannot be held exactly`);
   }
   return Number(value);
 }
@@ -63,8 +63,7 @@ export function readDateTime(map: MapInput, key: string): DateTime {
   try {
     return DateTime.parse(value);
   } catch (error) {
-    throw new MapValueError(key, error instanceof Error ? error.message : String(error), {
-      cause: error,
-    });
+    if (!(error instanceof Error)) throw error;
+    throw new MapValueError(key, error.message, { cause: error });
   }
 }
