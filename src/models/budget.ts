@@ -1,5 +1,5 @@
 import type { DateTime } from './date_time';
-import { readAmount, readDateTime, readId, readText, type MapInput } from './map_value';
+import { idValue, readAmount, readDateTime, readId, readText, type MapInput } from './map_value';
 
 /** The keys of a budget's map form, in their fixed order. */
 export const BUDGET_KEYS = ['id', 'amount', 'category', 'period', 'startDate'] as const;
@@ -43,7 +43,7 @@ export class Budget {
 
   toMap(): BudgetMap {
     return {
-      id: this.id === undefined ? null : BigInt(this.id),
+      id: idValue(this.id),
       amount: this.amount,
       category: this.category,
       period: this.period,

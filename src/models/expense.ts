@@ -1,5 +1,5 @@
 import type { DateTime } from './date_time';
-import { readAmount, readDateTime, readId, readText, type MapInput } from './map_value';
+import { idValue, readAmount, readDateTime, readId, readText, type MapInput } from './map_value';
 
 /** The keys of an expense's map form, in their fixed order. */
 export const EXPENSE_KEYS = ['id', 'title', 'amount', 'date', 'category'] as const;
@@ -41,7 +41,7 @@ export class Expense {
 
   toMap(): ExpenseMap {
     return {
-      id: this.id === undefined ? null : BigInt(this.id),
+      id: idValue(this.id),
       title: this.title,
       amount: this.amount,
       date: this.date.toIsoString(),

@@ -32,6 +32,11 @@ function valueAt(map: MapInput, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : null;
 }
 
+/** A record's id as written: an integer, or null for a record not stored yet. */
+export function idValue(id: number | undefined): bigint | null {
+  return id === undefined ? null : BigInt(id);
+}
+
 /** An integer id or null; null gives a record without id. */
 export function readId(map: MapInput, key: string): number | undefined {
   const value = valueAt(map, key);
@@ -53,7 +58,8 @@ export function readText(map: MapInput, key: string): string {
 export function readAmount(map: MapInput, key: string): number {
   const value = valueAt(map, key);
   if (typeof value !== 'number') throw new MapValueError(key, 'expected a floating-point number');
-  if (!Number.isFinite(value)) throw new MapValueError(key, `expected a finite number, got ${value}`);
+  if (!Number.isFinite(value))
+    throw new MapValueError(key, `expected a finite number, got ${value}`);
   return value;
 }
 

@@ -2,7 +2,7 @@ let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 /** Checks that the origin-private file system, which holds the share copies, is there. */
 export function registerDirectories(): void {
-  if (typeof navigator.storage?.getDirectory !== 'function') {
+  if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
     throw new Error('The origin-private file system is not available in this browser');
   }
   root = navigator.storage.getDirectory();

@@ -7,6 +7,15 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private listeners: Listener[] = [];
   private disposed = false;
+  private notifications = 0;
+
+  /** Counts notifications, so a subscriber re-renders after each one even when values repeat. */
+  get version(): number {
+    return this.notifications;
+  }
+
+  /** `addListener` bound to this store, for hooks that take a subscribe function. */
+  readonly subscribe = (listener: Listener): (() => void) => this.addListener(listener);
 
   addListener(listener: Listener): () => void {
     if (this.disposed) return () => undefined;
@@ -22,6 +31,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    this.notifications += 1;
     for (const listener of this.listeners) listener();
   }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a store class's constructor may take any arguments; the registry only keys by it
@@ -52,23 +52,9 @@ export function useStoreOnce<T extends ChangeNotifier>(type: StoreClass<T>): T {
   return useRegistry().lookup(type);
 }
 
-/**
- * Subscribing lookup: the component re-renders after every notification of the store, even when
- * the store hands out the same values, because a version counter changes with each one.
- */
+/** Subscribing lookup: the component re-renders after every notification of the store. */
 export function useStore<T extends ChangeNotifier>(type: StoreClass<T>): T {
   const store = useRegistry().lookup(type);
-  const subscription = useMemo(() => {
-    let version = 0;
-    return {
-      subscribe: (onChange: () => void) =>
-        store.addListener(() => {
-          version += 1;
-          onChange();
-        }),
-      getVersion: () => version,
-    };
-  }, [store]);
-  useSyncExternalStore(subscription.subscribe, subscription.getVersion);
+  useSyncExternalStore(store.subscribe, () => store.version);
   return store;
 }

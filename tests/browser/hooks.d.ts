@@ -1,0 +1,7 @@
+import type { TestHooks } from '../../src/test_hooks';
+
+declare global {
+  interface Window {
+    __qor?: TestHooks;
+  }
+}
