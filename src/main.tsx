@@ -4,14 +4,16 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './styles.css';
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { StrictMode, useLayoutEffect, useRef } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/register';
 import { animateThemeChange } from './platform/document';
+import { claimDatabase, waitForDatabase } from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
 import { DashboardScreen } from './screens/dashboard_screen';
+import { OtherTabScreen } from './screens/other_tab_screen';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
@@ -39,11 +41,39 @@ export function MyApp() {
           },
         }}
       />
-      <MessengerProvider>
-        <ScreenStack home={<DashboardScreen />} />
-      </MessengerProvider>
+      <OwnerGate>
+        <MessengerProvider>
+          <ScreenStack home={<DashboardScreen />} />
+        </MessengerProvider>
+      </OwnerGate>
     </MuiThemeProvider>
   );
+}
+
+/** Shows the app only in the tab that owns the database; the first data request waits for it. */
+function OwnerGate(props: { children: ReactNode }) {
+  const [owner, setOwner] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    void claimDatabase().then((claimed) => {
+      if (live) setOwner(claimed);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (owner === null) return null;
+  if (!owner) {
+    return (
+      <OtherTabScreen
+        onTakeOver={async () => {
+          await waitForDatabase();
+          setOwner(true);
+        }}
+      />
+    );
+  }
+  return props.children;
 }
 
 function main(): void {

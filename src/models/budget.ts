@@ -12,14 +12,17 @@ export interface BudgetFields {
   startDate: DateTime;
 }
 
-/** A budget as a database row and a backup entry. */
-export interface BudgetMap {
+/**
+ * A budget as a database row and a backup entry. A type rather than an interface, so that
+ * it passes as a MapInput back into fromMap.
+ */
+export type BudgetMap = {
   id: bigint | null;
   amount: number;
   category: string;
   period: string;
   startDate: string;
-}
+};
 
 /** One spending limit. A change is a new record carrying the same id. */
 export class Budget {

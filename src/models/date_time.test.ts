@@ -99,7 +99,7 @@ describe('DateTime.parse', () => {
     '2024-05-02 ',
     '２０２４-05-02',
   ])('refuses %j as not fitting the grammar', (text) => {
-    expect(() => DateTime.parse(text)).toThrowError(/^Invalid date format$/);
+    expect(() => DateTime.parse(text)).toThrow(/^Invalid date format$/);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('DateTime.parse', () => {
     '+275760-09-13T00:00:00.000001Z',
     '-271821-04-19T23:59:59.999Z',
   ])('refuses %s as out of range', (text) => {
-    expect(() => DateTime.parse(text)).toThrowError(/^Time out of range$/);
+    expect(() => DateTime.parse(text)).toThrow(/^Time out of range$/);
   });
 
   it.each([
@@ -249,7 +249,7 @@ describe('DateTime construction', () => {
     ['a step past the end', () => DateTime.utc(275760, 9, 13).addMicroseconds(1)],
     ['a day past the end', () => DateTime.utc(275760, 9, 12).addCalendarDays(2)],
   ])('refuses %s as out of range', (_, make) => {
-    expect(make).toThrowError(/^Time out of range$/);
+    expect(make).toThrow(/^Time out of range$/);
   });
 
   it('now is a local time close to the clock', () => {

@@ -1,61 +1,70 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time';
-import { EXPENSE_KEYS, Expense } from './expense';
+import { EXPENSE_KEYS, Expense, type ExpenseFields } from './expense';
 
-const lunch = new Expense({
+const LUNCH: ExpenseFields = {
   id: 7,
   title: 'Lunch',
   amount: 12.5,
   date: DateTime.local(2024, 5, 2, 9, 15, 7, 123, 456),
   category: 'Food',
-});
+};
 
-function validMap(): Record<string, unknown> {
-  return {
+function expense(changes: Partial<ExpenseFields> = {}): Expense {
+  return new Expense({ ...LUNCH, ...changes });
+}
+
+/** The map form of LUNCH, with `key` set to `value`, or left out when `value` is undefined. */
+function lunchMap(key?: string, value?: unknown): Record<string, unknown> {
+  const map: Record<string, unknown> = {
     id: 7n,
     title: 'Lunch',
     amount: 12.5,
     date: '2024-05-02T09:15:07.123456',
     category: 'Food',
   };
+  if (key === undefined) return map;
+  return value === undefined
+    ? Object.fromEntries(Object.entries(map).filter(([k]) => k !== key))
+    : { ...map, [key]: value };
 }
 
 describe('Expense.toMap', () => {
   it('writes the five keys in their fixed order', () => {
-    const map = lunch.toMap();
+    const map = expense().toMap();
     expect(Object.keys(map)).toEqual([...EXPENSE_KEYS]);
-    expect(map).toStrictEqual(validMap());
+    expect(map).toStrictEqual(lunchMap());
   });
 
   it('writes "id" as null for an expense not stored yet', () => {
-    const map = new Expense({ ...lunch, id: undefined }).toMap();
+    const map = expense({ id: undefined }).toMap();
     expect(Object.keys(map)).toEqual([...EXPENSE_KEYS]);
     expect(map.id).toBeNull();
   });
 
   it('writes a whole amount as a floating-point number', () => {
-    expect(typeof new Expense({ ...lunch, amount: 12 }).toMap().amount).toBe('number');
+    expect(typeof expense({ amount: 12 }).toMap().amount).toBe('number');
   });
 
   it('writes a UTC date with its "Z"', () => {
-    const map = new Expense({ ...lunch, date: DateTime.parse('2024-05-02T09:15Z') }).toMap();
+    const map = expense({ date: DateTime.parse('2024-05-02T09:15Z') }).toMap();
     expect(map.date).toBe('2024-05-02T09:15:00.000Z');
   });
 });
 
 describe('Expense.fromMap', () => {
   it.each([
-    ['a stored expense', lunch],
-    ['an expense without id', new Expense({ ...lunch, id: undefined })],
-    ['an empty title', new Expense({ ...lunch, title: '' })],
-    ['a category outside the catalogue', new Expense({ ...lunch, category: '__proto__' })],
-    ['a UTC date', new Expense({ ...lunch, date: DateTime.utc(2024, 5, 2, 23, 59, 59, 999, 1) })],
-    ['a negative amount', new Expense({ ...lunch, amount: -0.1 })],
-  ])('reads back %s from its map field by field', (_, expense) => {
-    const back = Expense.fromMap(expense.toMap());
-    expect(back).toStrictEqual(expense);
-    expect(back.date.equals(expense.date)).toBe(true);
-    expect(back.date.microsecond).toBe(expense.date.microsecond);
+    ['a stored expense', expense()],
+    ['an expense without id', expense({ id: undefined })],
+    ['an empty title', expense({ title: '' })],
+    ['a category outside the catalogue', expense({ category: '__proto__' })],
+    ['a UTC date', expense({ date: DateTime.utc(2024, 5, 2, 23, 59, 59, 999, 1) })],
+    ['a negative amount', expense({ amount: -0.1 })],
+  ])('reads back %s from its map field by field', (_, original) => {
+    const back = Expense.fromMap(original.toMap());
+    expect(back).toStrictEqual(original);
+    expect(back.date.equals(original.date)).toBe(true);
+    expect(back.date.microsecond).toBe(original.date.microsecond);
   });
 
   it.each([
@@ -63,20 +72,18 @@ describe('Expense.fromMap', () => {
     ['2024-05-02 14:30', DateTime.local(2024, 5, 2, 14, 30)],
     ['2024-05-02T09:15:07.123456789Z', DateTime.utc(2024, 5, 2, 9, 15, 7, 123, 456)],
   ])('reads the date %s', (text, date) => {
-    expect(Expense.fromMap({ ...validMap(), date }).date).toBeDefined();
-    expect(Expense.fromMap({ ...validMap(), date: text }).date.equals(date)).toBe(true);
+    expect(Expense.fromMap(lunchMap('date', text)).date.equals(date)).toBe(true);
   });
 
   it('reads a whole floating-point amount and a missing id', () => {
-    const { id: _, ...withoutId } = validMap();
-    const expense = Expense.fromMap({ ...withoutId, amount: 12 });
-    expect(expense.id).toBeUndefined();
-    expect(expense.amount).toBe(12);
+    const read = Expense.fromMap({ ...lunchMap('id', undefined), amount: 12 });
+    expect(read.id).toBeUndefined();
+    expect(read.amount).toBe(12);
   });
 
-  it('drops keys it does not know', () => {
-    const expense = Expense.fromMap({ ...validMap(), note: 'from a newer file', __proto__: null });
-    expect(expense).toStrictEqual(lunch);
+  it('drops keys it does not know, "__proto__" among them', () => {
+    const decoded = JSON.parse('{"note": "from a newer file", "__proto__": {"x": 1}}') as object;
+    expect(Expense.fromMap({ ...lunchMap(), ...decoded })).toStrictEqual(expense());
   });
 
   it.each([
@@ -94,31 +101,25 @@ describe('Expense.fromMap', () => {
     ['date', '+999999-05-02', 'Time out of range'],
     ['category', 3n, 'expected a text'],
   ])('refuses "%s" holding %s', (key, value, problem) => {
-    const map = validMap();
-    if (value === undefined) {
-      delete map[key];
-    } else {
-      map[key] = value;
-    }
-    expect(() => Expense.fromMap(map)).toThrowError(`Invalid value for "${key}": `);
-    expect(() => Expense.fromMap(map)).toThrowError(problem);
+    const map = lunchMap(key, value);
+    expect(() => Expense.fromMap(map)).toThrow(`Invalid value for "${key}": `);
+    expect(() => Expense.fromMap(map)).toThrow(problem);
   });
 
   it.each(EXPENSE_KEYS.map((key, index) => [key, index] as const))(
     'reports "%s" first when it and every later key are bad',
     (key, index) => {
-      const map = validMap();
+      const map = lunchMap();
       for (const later of EXPENSE_KEYS.slice(index)) map[later] = Symbol('bad');
-      expect(() => Expense.fromMap(map)).toThrowError(`Invalid value for "${key}": `);
+      expect(() => Expense.fromMap(map)).toThrow(`Invalid value for "${key}": `);
     },
   );
 
   it('does not read keys the map only inherits', () => {
-    const inherited = Object.create(validMap()) as Record<string, unknown>;
-    expect(() => Expense.fromMap(inherited)).toThrowError('Invalid value for "title"');
-    const { id: _, ...own } = validMap();
-    expect(Expense.fromMap(Object.assign(Object.create({ id: 99n }) as object, own)).id).toBe(
-      undefined,
-    );
+    const inherited = Object.create(lunchMap()) as Record<string, unknown>;
+    expect(() => Expense.fromMap(inherited)).toThrow('Invalid value for "title"');
+    const own: Record<string, unknown> = Object.create({ id: 99n }) as Record<string, unknown>;
+    Object.assign(own, lunchMap('id', undefined));
+    expect(Expense.fromMap(own).id).toBeUndefined();
   });
 });

@@ -12,14 +12,17 @@ export interface ExpenseFields {
   category: string;
 }
 
-/** An expense as a database row and a backup entry. */
-export interface ExpenseMap {
+/**
+ * An expense as a database row and a backup entry. A type rather than an interface, so that
+ * it passes as a MapInput back into fromMap.
+ */
+export type ExpenseMap = {
   id: bigint | null;
   title: string;
   amount: number;
   date: string;
   category: string;
-}
+};
 
 /** One spending. A change is a new record carrying the same id. */
 export class Expense {

@@ -71,9 +71,7 @@ describe('readText', () => {
   });
 
   it.each([null, missing, 5, 5n, true, ['a'], { text: 'a' }])('refuses %s', (value) => {
-    expect(() => readText(mapOf(value), 'v')).toThrowError(
-      'Invalid value for "v": expected a text',
-    );
+    expect(() => readText(mapOf(value), 'v')).toThrow('Invalid value for "v": expected a text');
   });
 });
 
