@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Budget } from '../models/budget';
+import { DateTime } from '../models/date_time';
+import { Expense } from '../models/expense';
+import { inProcessConnection, loadSqlite } from '../services/database_in_process';
+import { DatabaseService } from '../services/database_service';
+import { ExpenseProvider } from './expense_provider';
+
+const sqlite3 = await loadSqlite();
+
+function expense(title: string, amount: number, date = '2024-05-02T09:15:07.123', id?: number) {
+  return new Expense({ id, title, amount, date: DateTime.parse(date), category: 'Food' });
+}
+
+function budget(amount: number, category = 'All', period = 'Monthly', id?: number) {
+  return new Budget({
+    id,
+    amount,
+    category,
+    period,
+    startDate: DateTime.parse('2024-05-01T00:00:00.000'),
+  });
+}
+
+// Faults are planted with raw SQL on the same in-memory database the store reads.
+let db: InstanceType<typeof sqlite3.oo1.DB>;
+let database: DatabaseService;
+let store: ExpenseProvider;
+let notifications: number;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  db = new sqlite3.oo1.DB(':memory:');
+  database = new DatabaseService(inProcessConnection(db));
+  store = new ExpenseProvider(database);
+  notifications = 0;
+  store.addListener(() => notifications++);
+});
+
+const titles = (): string[] => store.expenses.map((record) => record.title);
+
+describe('reading', () => {
+  it('starts empty and fetchAll notifies twice, first with the new expenses and the old budgets', async () => {
+    await database.insertExpense(expense('Lunch', 10.5));
+    await database.insertBudget(budget(500.0));
+    const seen: [number, number][] = [];
+    store.addListener(() => seen.push([store.expenses.length, store.budgets.length]));
+    expect([store.expenses, store.budgets, store.currency]).toEqual([[], [], '$']);
+    await store.fetchAll();
+    expect(seen).toEqual([
+      [1, 0],
+      [1, 1],
+    ]);
+  });
+
+  it('holds expenses newest first and budgets in ascending id order', async () => {
+    await database.insertExpense(expense('Middle', 1.0, '2024-05-02T09:00:00.000'));
+    await database.insertExpense(expense('Newest', 1.0, '2025-01-01T00:00:00.000'));
+    await database.insertExpense(expense('Oldest', 1.0, '2023-01-01T00:00:00.000'));
+    for (const id of [7, 2, 5])
+      await database.insertBudget(budget(id * 10.0, 'All', 'Monthly', id));
+    await store.fetchAll();
+    expect(titles()).toEqual(['Newest', 'Middle', 'Oldest']);
+    expect(store.budgets.map((record) => record.id)).toEqual([2, 5, 7]);
+  });
+});
+
+describe('writing', () => {
+  beforeEach(async () => {
+    await database.insertExpense(expense('Stored', 2.0));
+    await database.insertBudget(budget(100.0));
+    await store.fetchAll();
+    notifications = 0;
+  });
+
+  it.each<[string, (store: ExpenseProvider) => Promise<void> | void, () => unknown, unknown]>([
+    [
+      'addExpense',
+      (s) => s.addExpense(expense('Taxi', 9.0, '2025-01-01T00:00:00.000')),
+      titles,
+      ['Taxi', 'Stored'],
+    ],
+    [
+      'updateExpense',
+      (s) => s.updateExpense(expense('Renamed', 2.0, undefined, 1)),
+      titles,
+      ['Renamed'],
+    ],
+    ['deleteExpense', (s) => s.deleteExpense(1), titles, []],
+    ['deleteExpense of an unknown id', (s) => s.deleteExpense(99), titles, ['Stored']],
+    [
+      'addBudget',
+      (s) => s.addBudget(budget(50.0, 'Food')),
+      () => store.budgets.map((b) => b.category),
+      ['All', 'Food'],
+    ],
+    [
+      'updateBudget',
+      (s) => s.updateBudget(budget(75.0, 'All', 'Weekly', 1)),
+      () => store.budgets.map((b) => b.period),
+      ['Weekly'],
+    ],
+    [
+      'setCurrency',
+      (s) => {
+        s.setCurrency('€');
+      },
+      () => store.currency,
+      '€',
+    ],
+  ])('%s notifies once with the list re-read', async (_, operation, read, expected) => {
+    await operation(store);
+    expect(notifications).toBe(1);
+    expect(read()).toEqual(expected);
+  });
+
+  it('deleting an unknown id still re-reads the table', async () => {
+    await database.insertExpense(expense('Behind the store', 1.0));
+    await store.deleteExpense(99);
+    expect(titles()).toEqual(['Stored', 'Behind the store']);
+  });
+
+  it('replaces its lists rather than changing them', async () => {
+    const expenses = store.expenses;
+    const budgets = store.budgets;
+    await store.addExpense(expense('Taxi', 9.0));
+    await store.addBudget(budget(1.0));
+    expect(store.expenses).not.toBe(expenses);
+    expect(store.budgets).not.toBe(budgets);
+    expect([expenses.length, budgets.length]).toEqual([1, 1]);
+  });
+
+  it('keeps its lists and stays quiet when the write fails', async () => {
+    db.exec(
+      "CREATE TRIGGER full BEFORE INSERT ON expenses BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    const expenses = store.expenses;
+    await expect(store.addExpense(expense('Taxi', 9.0))).rejects.toThrow('disk is full');
+    expect(store.expenses).toBe(expenses);
+    expect(notifications).toBe(0);
+  });
+
+  it('keeps its list and stays quiet when the re-read fails, though the write is stored', async () => {
+    db.exec("INSERT INTO expenses VALUES (50, 'Bad', 1.0, 'not a date', 'Food')");
+    const expenses = store.expenses;
+    await expect(store.addExpense(expense('Taxi', 9.0))).rejects.toThrow(/Invalid date format/);
+    expect(store.expenses).toBe(expenses);
+    expect(notifications).toBe(0);
+    expect(db.selectValue("SELECT count(*) FROM expenses WHERE title = 'Taxi'")).toBe(1);
+  });
+
+  it('ends with every write in its list when operations overlap', async () => {
+    await Promise.all([
+      store.addExpense(expense('A', 1.0)),
+      store.addExpense(expense('B', 1.0)),
+      store.deleteExpense(1),
+      store.addExpense(expense('C', 1.0)),
+    ]);
+    expect([...titles()].sort()).toEqual(['A', 'B', 'C']);
+  });
+});
+
+describe('totals', () => {
+  it.each([
+    ['no expenses', [], 0.0],
+    [
+      '10.5 and 4.5 on different days',
+      [expense('A', 10.5, '2024-01-01T00:00:00.000'), expense('B', 4.5)],
+      15.0,
+    ],
+  ])('totalSpending with %s', async (_, expenses, total) => {
+    for (const record of expenses) await database.insertExpense(record);
+    await store.fetchExpenses();
+    expect(store.totalSpending()).toBe(total);
+  });
+
+  it.each<[string, Budget[], number]>([
+    ['no budgets', [], 0],
+    ['only budgets of other categories', [budget(80.0, 'Food'), budget(90.0, 'all')], 0],
+    [
+      'two "All" budgets: the lower id',
+      [budget(300.0, 'All', 'Monthly', 9), budget(200.0, 'All', 'Monthly', 4)],
+      200.0,
+    ],
+    ['a weekly "All" budget', [budget(80.0, 'Food'), budget(70.0, 'All', 'Weekly')], 70.0],
+  ])('getBudgetForCategory with %s', async (_, budgets, amount) => {
+    for (const record of budgets) await database.insertBudget(record);
+    await store.fetchBudgets();
+    expect(store.getBudgetForCategory()).toBe(amount);
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MessageConnection, type ChannelListener } from './database_client';
+import { DatabaseHost } from './database_host';
+import { loadSqlite } from './database_in_process';
+import { locateDatabase } from './database_place';
+import type { RequestEnvelope } from './database_protocol';
+
+const sqlite3 = await loadSqlite();
+
+/** Channels to fresh in-memory hosts, each able to die on demand as a crashed worker does. */
+function dyingChannels() {
+  const listeners: ChannelListener[] = [];
+  const connect = vi.fn((listener: ChannelListener) => {
+    listeners.push(listener);
+    const host = new DatabaseHost(
+      () => locateDatabase(sqlite3),
+      (message) => {
+        queueMicrotask(() => {
+          listener.message(structuredClone(message));
+        });
+      },
+    );
+    return {
+      post: (envelope: RequestEnvelope) => {
+        // Delivered a turn later, so a failure in between finds the request still waiting.
+        setTimeout(() => {
+          host.receive(structuredClone(envelope));
+        });
+      },
+    };
+  });
+  return { connect, kill: (error: Error) => listeners.at(-1)?.failure(error) };
+}
+
+describe('MessageConnection', () => {
+  it('pairs replies with their requests', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { connect } = dyingChannels();
+    const connection = new MessageConnection(connect);
+    const results = await Promise.all([
+      connection.send({ type: 'open' }),
+      connection.send({ type: 'readBudgets' }),
+      connection.send({ type: 'deleteExpense', id: 1 }),
+    ]);
+    expect(results).toEqual([{ storage: 'memory' }, '[]', 0]);
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the waiting requests with a dead channel and opens a new one for the next', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { connect, kill } = dyingChannels();
+    const connection = new MessageConnection(connect);
+    const waiting = connection.send({ type: 'readExpenses' });
+    kill(new Error('The database worker stopped'));
+    await expect(waiting).rejects.toThrow('The database worker stopped');
+    expect(await connection.send({ type: 'readExpenses' })).toBe('[]');
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+});

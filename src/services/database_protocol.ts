@@ -1,0 +1,93 @@
+import type { BudgetMap } from '../models/budget';
+import type { ExpenseMap } from '../models/expense';
+
+/** Where the data lives: the OPFS file, or memory when this browser offers no OPFS. */
+export type StorageKind = 'opfs' | 'memory';
+
+/**
+ * The requests the database host serves, one at a time in order of arrival. Records travel
+ * in their map form; reads come back as one JSON text of rows in key order.
+ */
+export type DatabaseRequest =
+  | { readonly type: 'open' }
+  | { readonly type: 'readExpenses' }
+  | { readonly type: 'readBudgets' }
+  | { readonly type: 'insertExpense'; readonly row: ExpenseMap }
+  | { readonly type: 'insertBudget'; readonly row: BudgetMap }
+  | { readonly type: 'updateExpense'; readonly row: ExpenseMap }
+  | { readonly type: 'updateBudget'; readonly row: BudgetMap }
+  | { readonly type: 'deleteExpense'; readonly id: number }
+  | { readonly type: 'clearAllData' }
+  | {
+      readonly type: 'replaceAllData';
+      readonly expenses: readonly ExpenseMap[];
+      readonly budgets: readonly BudgetMap[];
+    };
+
+export type RequestType = DatabaseRequest['type'];
+
+/** What each request resolves with. */
+export interface DatabaseResults {
+  open: { readonly storage: StorageKind };
+  readExpenses: string;
+  readBudgets: string;
+  insertExpense: number;
+  insertBudget: number;
+  updateExpense: number;
+  updateBudget: number;
+  deleteExpense: number;
+  clearAllData: null;
+  replaceAllData: null;
+}
+
+export type RequestOf<T extends RequestType> = Extract<DatabaseRequest, { type: T }>;
+
+export type ResultOf<R extends DatabaseRequest> = DatabaseResults[R['type']];
+
+/** A request on its way to the host; the id pairs it with its reply. */
+export interface RequestEnvelope {
+  readonly id: number;
+  readonly request: DatabaseRequest;
+}
+
+/** An error as it crosses to the caller: the engine's text, unchanged. */
+export interface ErrorDescription {
+  readonly name: string;
+  readonly message: string;
+}
+
+export type HostMessage =
+  | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | {
+      readonly kind: 'reply';
+      readonly id: number;
+      readonly ok: false;
+      readonly error: ErrorDescription;
+    }
+  /** A debug-log line, written on the caller's side so it sits with the app's other lines. */
+  | { readonly kind: 'log'; readonly line: string };
+
+/** Sends requests to wherever the database runs and resolves with their results. */
+export interface DatabaseConnection {
+  send<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>>;
+}
+
+export function describeError(error: unknown): ErrorDescription {
+  return error instanceof Error
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) };
+}
+
+export function reviveError(description: ErrorDescription): Error {
+  const error = new Error(description.message);
+  error.name = description.name;
+  return error;
+}
+
+export function isHostMessage(data: unknown): data is HostMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as { kind?: unknown; id?: unknown; line?: unknown };
+  return message.kind === 'log'
+    ? typeof message.line === 'string'
+    : message.kind === 'reply' && typeof message.id === 'number';
+}

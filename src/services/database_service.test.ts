@@ -1,0 +1,247 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Budget } from '../models/budget';
+import { DateTime } from '../models/date_time';
+import { Expense } from '../models/expense';
+import { inProcessConnection, loadSqlite } from './database_in_process';
+import { DatabaseService } from './database_service';
+import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE } from './sql_tables';
+
+const sqlite3 = await loadSqlite();
+
+function expense(title: string, date: string, amount = 12.5, id?: number): Expense {
+  return new Expense({ id, title, amount, date: DateTime.parse(date), category: 'Food' });
+}
+
+function budget(amount: number, id?: number): Budget {
+  return new Budget({
+    id,
+    amount,
+    category: 'All',
+    period: 'Monthly',
+    startDate: DateTime.parse('2024-05-01T08:00:00.000'),
+  });
+}
+
+function fields(record: Expense | Budget): Record<string, unknown> {
+  return { ...record.toMap() };
+}
+
+let debugLines: string[];
+beforeEach(() => {
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => {
+    debugLines.push(line);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function serviceOver(db: Database): DatabaseService {
+  return new DatabaseService(inProcessConnection(db));
+}
+
+describe('opening', () => {
+  it('creates a new file at version 2, logging the path and then the creation', async () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    expect(await serviceOver(db).getExpenses()).toEqual([]);
+    expect(debugLines).toEqual(['Database path: :memory:', CREATING_TABLES_LINE]);
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(
+      db.selectValues(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
+      ),
+    ).toEqual([CREATE_EXPENSES, CREATE_BUDGETS]);
+  });
+
+  it('opens a version 1 file without the creation line and keeps its expenses', async () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    db.exec(CREATE_EXPENSES);
+    db.exec('PRAGMA user_version = 1');
+    db.exec("INSERT INTO expenses VALUES (5, 'Kept', 4.5, '2023-03-01T10:00:00.000', 'Bills')");
+    const service = serviceOver(db);
+    expect((await service.getExpenses()).map(fields)).toEqual([
+      { id: 5n, title: 'Kept', amount: 4.5, date: '2023-03-01T10:00:00.000', category: 'Bills' },
+    ]);
+    expect(await service.getBudgets()).toEqual([]);
+    expect(debugLines).toEqual(['Database path: :memory:']);
+  });
+
+  it('keeps nothing from a failed open, so the next call opens again', async () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    // A stray "budgets" in a version 1 file makes the upgrade fail.
+    db.exec(CREATE_EXPENSES);
+    db.exec(CREATE_BUDGETS);
+    db.exec('PRAGMA user_version = 1');
+    const connection = inProcessConnection(db);
+    const send = vi.spyOn(connection, 'send');
+    const service = new DatabaseService(connection);
+    await expect(service.getExpenses()).rejects.toThrow(/table budgets already exists/);
+    await expect(service.database()).rejects.toThrow(/table budgets already exists/);
+    expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    db.exec('DROP TABLE budgets');
+    expect(await service.getBudgets()).toEqual([]);
+    const opens = send.mock.calls.filter(([request]) => request.type === 'open');
+    expect(opens).toHaveLength(3);
+  });
+
+  it('shares one open among the calls that arrive while it runs', async () => {
+    const connection = inProcessConnection(new sqlite3.oo1.DB(':memory:'));
+    const send = vi.spyOn(connection, 'send');
+    const service = new DatabaseService(connection);
+    const [first, second] = await Promise.all([service.database(), service.database()]);
+    await service.getExpenses();
+    expect(first).toBe(second);
+    expect(await service.database()).toBe(first);
+    expect(send.mock.calls.filter(([request]) => request.type === 'open')).toHaveLength(1);
+  });
+
+  it('falls back to memory where there is no OPFS, and says so', async () => {
+    const service = new DatabaseService(inProcessConnection());
+    expect(await service.storageKind()).toBe('memory');
+    expect(await service.insertExpense(expense('Here', '2024-01-01T00:00:00.000'))).toBe(1);
+  });
+});
+
+describe('operations', () => {
+  let db: Database;
+  let service: DatabaseService;
+  beforeEach(() => {
+    db = new sqlite3.oo1.DB(':memory:');
+    service = serviceOver(db);
+  });
+
+  it('gives back what was stored, field by field', async () => {
+    const stored = [
+      expense('Say "hi"\\\n€ 🎉', '2024-05-02T09:15:07.123456', 12.0),
+      expense('', '2023-05-02T09:15:07.123Z', 0.1 + 0.2),
+      expense('Old', '1999-12-31T23:59:59.999', 1e21),
+    ];
+    for (const record of stored) await service.insertExpense(record);
+    await service.insertBudget(budget(300.0));
+    const read = await service.getExpenses();
+    expect(read.map(fields)).toEqual(
+      stored.map((record, i) => ({ ...fields(record), id: BigInt(i + 1) })),
+    );
+    expect(read.every((record) => record instanceof Expense)).toBe(true);
+    expect((await service.getBudgets()).map(fields)).toEqual([
+      { ...fields(budget(300.0)), id: 1n },
+    ]);
+  });
+
+  it('runs requests in the order they were issued', async () => {
+    const inserted = service.insertExpense(expense('First', '2024-01-01T00:00:00.000'));
+    const updated = service.updateExpense(expense('Changed', '2024-01-01T00:00:00.000', 12.5, 1));
+    const read = service.getExpenses();
+    const deleted = service.deleteExpense(1);
+    const readAgain = service.getExpenses();
+    expect(await inserted).toBe(1);
+    expect(await updated).toBe(1);
+    expect((await read).map((record) => record.title)).toEqual(['Changed']);
+    expect(await deleted).toBe(1);
+    expect(await readAgain).toEqual([]);
+  });
+
+  it('rejects with the engine error text', async () => {
+    await service.getExpenses();
+    db.exec('DROP TABLE expenses');
+    const failure = service.getExpenses();
+    await expect(failure).rejects.toBeInstanceOf(Error);
+    await expect(failure).rejects.toThrow(/no such table: expenses/);
+  });
+
+  it('clears both tables', async () => {
+    await service.insertExpense(expense('A', '2024-01-01T00:00:00.000'));
+    await service.insertBudget(budget(10.0));
+    await service.clearAllData();
+    expect([await service.getExpenses(), await service.getBudgets()]).toEqual([[], []]);
+    expect(await service.insertExpense(expense('B', '2024-01-01T00:00:00.000'))).toBe(2);
+  });
+
+  it('replaces everything by the given records, or on failure changes nothing', async () => {
+    await service.insertExpense(expense('Old', '2024-01-01T00:00:00.000'));
+    await service.replaceAllData(
+      [
+        expense('Kept id', '2024-02-01T00:00:00.000', 5.0, 40),
+        expense('New id', '2024-03-01T00:00:00.000'),
+      ],
+      [budget(100.0, 3)],
+    );
+    const afterRestore = (await service.getExpenses()).map(fields);
+    expect(afterRestore.map((row) => [row.id, row.title])).toEqual([
+      [41n, 'New id'],
+      [40n, 'Kept id'],
+    ]);
+    const failing = [
+      expense('Fine', '2024-04-01T00:00:00.000'),
+      expense('Bad', '2024-04-02T00:00:00.000', NaN),
+    ];
+    await expect(service.replaceAllData(failing, [])).rejects.toThrow(/amount/);
+    expect((await service.getExpenses()).map(fields)).toEqual(afterRestore);
+    expect((await service.getBudgets()).map((record) => record.id)).toEqual([3]);
+  });
+
+  describe('refuses the whole read when a row breaks the reading rules', () => {
+    const good = "(1, 'Good', 1.5, '2024-01-01T00:00:00.000', 'Food')";
+    it.each([
+      ['an amount that is NULL', "(2, 'T', NULL, '2024-01-02T00:00:00.000', 'Food')", /"amount"/],
+      [
+        'an amount that is text',
+        "(2, 'T', 'twelve', '2024-01-02T00:00:00.000', 'Food')",
+        /"amount"/,
+      ],
+      [
+        'an infinite amount',
+        "(2, 'T', 9e999, '2024-01-02T00:00:00.000', 'Food')",
+        /"amount".*finite/,
+      ],
+      ['a title that is NULL', "(2, NULL, 1.0, '2024-01-02T00:00:00.000', 'Food')", /"title"/],
+      [
+        'a category that is a blob',
+        "(2, 'T', 1.0, '2024-01-02T00:00:00.000', X'01')",
+        /"category"/,
+      ],
+      ['a date that is NULL', "(2, 'T', 1.0, NULL, 'Food')", /"date"/],
+      [
+        'a date that is not ISO 8601',
+        "(2, 'T', 1.0, 'yesterday', 'Food')",
+        /"date".*Invalid date format/,
+      ],
+      [
+        'an id beyond 2^53 - 1',
+        "(9007199254740993, 'T', 1.0, '2024-01-02T00:00:00.000', 'Food')",
+        /"id"/,
+      ],
+    ])('%s', async (_, row, message) => {
+      await service.getExpenses();
+      db.exec(`INSERT INTO expenses VALUES ${good}, ${row}`);
+      await expect(service.getExpenses()).rejects.toThrow(message);
+    });
+
+    it('an integer amount in a file whose amount column is not REAL', async () => {
+      db.exec(
+        'CREATE TABLE expenses(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, amount, date TEXT, category TEXT)',
+      );
+      db.exec('CREATE TABLE budgets(id INTEGER PRIMARY KEY, amount, category, period, startDate)');
+      db.exec('PRAGMA user_version = 2');
+      db.exec(
+        `INSERT INTO expenses VALUES ${good}, (2, 'Whole', 12, '2024-01-02T00:00:00.000', 'Food')`,
+      );
+      db.exec("INSERT INTO budgets VALUES (1, 500, 'All', 'Monthly', '2024-01-01T00:00:00.000')");
+      await expect(service.getExpenses()).rejects.toThrow(/"amount"/);
+      await expect(service.getBudgets()).rejects.toThrow(/"amount"/);
+    });
+
+    it.each([
+      ['a period that is NULL', "(2, 1.0, 'All', NULL, '2024-01-01T00:00:00.000')", /"period"/],
+      ['a start date that is not ISO 8601', "(2, 1.0, 'All', 'Weekly', 'soon')", /"startDate"/],
+    ])('a budget with %s', async (_, row, message) => {
+      await service.getBudgets();
+      db.exec(
+        `INSERT INTO budgets VALUES (1, 5.0, 'All', 'Monthly', '2024-01-01T00:00:00.000'), ${row}`,
+      );
+      await expect(service.getBudgets()).rejects.toThrow(message);
+    });
+  });
+});

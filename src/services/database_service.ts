@@ -1,0 +1,120 @@
+import type { Budget } from '../models/budget';
+import type { Expense } from '../models/expense';
+import { connectDatabaseWorker } from '../platform/database_worker';
+import { MessageConnection } from './database_client';
+import type {
+  DatabaseConnection,
+  DatabaseRequest,
+  ResultOf,
+  StorageKind,
+} from './database_protocol';
+import { decodeBudgets, decodeExpenses } from './database_rows';
+
+export type { StorageKind } from './database_protocol';
+
+/** The open database: where it lives, and the way to send it requests. */
+export interface DatabaseHandle {
+  readonly storage: StorageKind;
+  send<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>>;
+}
+
+/**
+ * The one way into the app's database. The database itself runs in a worker, which executes
+ * requests one at a time in the order they were sent; this side adds no lock of its own, and
+ * a caller that needs one operation to see another's effect waits for the first to complete.
+ * Errors of the engine reach the caller unchanged.
+ */
+export class DatabaseService {
+  private static shared: DatabaseService | undefined;
+
+  /** The app's single instance, over the database worker. */
+  static get instance(): DatabaseService {
+    DatabaseService.shared ??= new DatabaseService(new MessageConnection(connectDatabaseWorker));
+    return DatabaseService.shared;
+  }
+
+  private opening: Promise<DatabaseHandle> | null = null;
+
+  /** Tests build their own over an in-process connection; the app uses `instance`. */
+  constructor(private readonly connection: DatabaseConnection) {}
+
+  /**
+   * The open database, opened at the first call and kept for the rest of the run. Calls made
+   * while it is opening share that one open; a failed open keeps nothing, so the next call
+   * tries again.
+   */
+  database(): Promise<DatabaseHandle> {
+    if (this.opening) return this.opening;
+    const connection = this.connection;
+    const opening = connection.send({ type: 'open' }).then(({ storage }): DatabaseHandle => ({
+      storage,
+      send: (request) => connection.send(request),
+    }));
+    this.opening = opening;
+    // Registered before any caller's handler, so a caller that retries at once opens anew.
+    opening.catch(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    return opening;
+  }
+
+  /** Whether the data survives a restart: 'memory' when this browser offers no OPFS. */
+  async storageKind(): Promise<StorageKind> {
+    return (await this.database()).storage;
+  }
+
+  /** Every expense, newest date first; a row that breaks the reading rules fails the read. */
+  async getExpenses(): Promise<Expense[]> {
+    return decodeExpenses(await this.request({ type: 'readExpenses' }));
+  }
+
+  /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
+  async getBudgets(): Promise<Budget[]> {
+    return decodeBudgets(await this.request({ type: 'readBudgets' }));
+  }
+
+  /** Inserts, replacing any row with the same id; resolves with the row's id. */
+  insertExpense(expense: Expense): Promise<number> {
+    return this.request({ type: 'insertExpense', row: expense.toMap() });
+  }
+
+  insertBudget(budget: Budget): Promise<number> {
+    return this.request({ type: 'insertBudget', row: budget.toMap() });
+  }
+
+  /** Rewrites the row with the expense's id; resolves with the number of rows changed. */
+  updateExpense(expense: Expense): Promise<number> {
+    return this.request({ type: 'updateExpense', row: expense.toMap() });
+  }
+
+  updateBudget(budget: Budget): Promise<number> {
+    return this.request({ type: 'updateBudget', row: budget.toMap() });
+  }
+
+  /** Resolves with the number of rows deleted. */
+  deleteExpense(id: number): Promise<number> {
+    return this.request({ type: 'deleteExpense', id });
+  }
+
+  /** All expenses, then all budgets; not one transaction. */
+  async clearAllData(): Promise<void> {
+    await this.request({ type: 'clearAllData' });
+  }
+
+  /**
+   * Replaces everything stored by the given records, in one transaction: on any failure every
+   * row stays as it was. Records keep their ids (one without id gets a new one); of two with
+   * the same id the later wins.
+   */
+  async replaceAllData(expenses: readonly Expense[], budgets: readonly Budget[]): Promise<void> {
+    await this.request({
+      type: 'replaceAllData',
+      expenses: expenses.map((expense) => expense.toMap()),
+      budgets: budgets.map((budget) => budget.toMap()),
+    });
+  }
+
+  private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
+    return (await this.database()).send(request);
+  }
+}
