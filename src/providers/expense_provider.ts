@@ -12,6 +12,7 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
+  storageKind(): Promise<'opfs' | 'memory'>;
 }
 
 export const OVERALL_BUDGET_CATEGORY = 'All';
@@ -25,6 +26,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private _expenses: readonly Expense[] = [];
   private _budgets: readonly Budget[] = [];
   private _currency = '$';
+  private _keepsData: boolean | null = null;
 
   constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
     super();
@@ -42,8 +44,18 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._currency;
   }
 
+  /**
+   * Whether what is stored survives closing the app: false when the browser offers no lasting
+   * storage and the data lives in memory only; null until the first read.
+   */
+  get keepsData(): boolean | null {
+    return this._keepsData;
+  }
+
   async fetchExpenses(): Promise<void> {
-    this._expenses = await this.database.getExpenses();
+    const expenses = await this.database.getExpenses();
+    this._keepsData = (await this.database.storageKind()) === 'opfs';
+    this._expenses = expenses;
     this.notifyListeners();
   }
 

@@ -1,6 +1,7 @@
 import type { Budget } from '../models/budget';
 import type { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
+import { requestPersistentStorage } from '../platform/storage';
 import { MessageConnection } from './database_client';
 import type {
   DatabaseConnection,
@@ -29,14 +30,23 @@ export class DatabaseService {
 
   /** The app's single instance, over the database worker. */
   static get instance(): DatabaseService {
-    DatabaseService.shared ??= new DatabaseService(new MessageConnection(connectDatabaseWorker));
+    DatabaseService.shared ??= new DatabaseService(
+      new MessageConnection(connectDatabaseWorker),
+      requestPersistentStorage,
+    );
     return DatabaseService.shared;
   }
 
   private opening: Promise<DatabaseHandle> | null = null;
 
-  /** Tests build their own over an in-process connection; the app uses `instance`. */
-  constructor(private readonly connection: DatabaseConnection) {}
+  /**
+   * Tests build their own over an in-process connection; the app uses `instance`, which asks
+   * the browser to keep its storage once the user has saved something.
+   */
+  constructor(
+    private readonly connection: DatabaseConnection,
+    private readonly afterSave: () => void = () => undefined,
+  ) {}
 
   /**
    * The open database, opened at the first call and kept for the rest of the run. Calls made
@@ -75,20 +85,20 @@ export class DatabaseService {
 
   /** Inserts, replacing any row with the same id; resolves with the row's id. */
   insertExpense(expense: Expense): Promise<number> {
-    return this.request({ type: 'insertExpense', row: expense.toMap() });
+    return this.save({ type: 'insertExpense', row: expense.toMap() });
   }
 
   insertBudget(budget: Budget): Promise<number> {
-    return this.request({ type: 'insertBudget', row: budget.toMap() });
+    return this.save({ type: 'insertBudget', row: budget.toMap() });
   }
 
   /** Rewrites the row with the expense's id; resolves with the number of rows changed. */
   updateExpense(expense: Expense): Promise<number> {
-    return this.request({ type: 'updateExpense', row: expense.toMap() });
+    return this.save({ type: 'updateExpense', row: expense.toMap() });
   }
 
   updateBudget(budget: Budget): Promise<number> {
-    return this.request({ type: 'updateBudget', row: budget.toMap() });
+    return this.save({ type: 'updateBudget', row: budget.toMap() });
   }
 
   /** Resolves with the number of rows deleted. */
@@ -107,11 +117,17 @@ export class DatabaseService {
    * the same id the later wins.
    */
   async replaceAllData(expenses: readonly Expense[], budgets: readonly Budget[]): Promise<void> {
-    await this.request({
+    await this.save({
       type: 'replaceAllData',
       expenses: expenses.map((expense) => expense.toMap()),
       budgets: budgets.map((budget) => budget.toMap()),
     });
+  }
+
+  private async save<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
+    const result = await this.request(request);
+    this.afterSave();
+    return result;
   }
 
   private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
