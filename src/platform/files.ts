@@ -2,14 +2,114 @@ let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 /** Checks that the origin-private file system, which holds the share copies, is there. */
 export function registerDirectories(): void {
-  if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
+  // Absent outside a secure context, whatever the typings say.
+  const storage = navigator.storage as StorageManager | undefined;
+  if (typeof storage?.getDirectory !== 'function') {
     throw new Error('The origin-private file system is not available in this browser');
   }
-  root = navigator.storage.getDirectory();
+  root = storage.getDirectory();
 }
 
 /** The origin-private root folder; fails when the directories could not be registered. */
 export function originRoot(): Promise<FileSystemDirectoryHandle> {
   if (!root) return Promise.reject(new Error('Application directories are not available'));
   return root;
+}
+
+/** A place that whole text files are written into. */
+export interface TextFolder {
+  /**
+   * Writes `text` as UTF-8 without a byte order mark under `name`, creating the file or
+   * replacing its content, and gives back the file as written.
+   */
+  writeText(name: string, text: string): Promise<File>;
+}
+
+/** A file whose whole content is read as text. */
+export interface TextFile {
+  readonly name: string;
+  /** The content as UTF-8; bytes that are not UTF-8 are an error, not replaced. */
+  readText(): Promise<string>;
+}
+
+/** The application's documents directory: OPFS `documents/`, where the backup share copy lives. */
+export async function documentsFolder(): Promise<TextFolder> {
+  return directoryFolder(await subdirectory('documents'));
+}
+
+/** The application's temporary directory: OPFS `tmp/`, where the CSV share copy lives. */
+export async function temporaryFolder(): Promise<TextFolder> {
+  return directoryFolder(await subdirectory('tmp'));
+}
+
+async function subdirectory(name: string): Promise<FileSystemDirectoryHandle> {
+  return (await originRoot()).getDirectoryHandle(name, { create: true });
+}
+
+/** A folder of the file system API: an OPFS folder or one the user picked. */
+export function directoryFolder(directory: FileSystemDirectoryHandle): TextFolder {
+  return {
+    async writeText(name, text) {
+      const handle = await directory.getFileHandle(name, { create: true });
+      // A new writable starts empty, so the old content is replaced, not overwritten in part.
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(text);
+      } catch (error) {
+        await writable.abort();
+        throw error;
+      }
+      await writable.close();
+      return handle.getFile();
+    },
+  };
+}
+
+/**
+ * Where there is no folder to pick, the phone's Downloads folder stands in: each file written
+ * is handed to the browser as a download under its own name.
+ */
+export const downloadFolder: TextFolder = {
+  writeText(name, text) {
+    const file = new File([text], name);
+    downloadFile(file);
+    return Promise.resolve(file);
+  },
+};
+
+/** How long a download's object URL outlives the click that started it. */
+const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+/** Saves the file as a download under its name. */
+export function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoking at once can cancel a download the browser has not started reading yet.
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+  }, DOWNLOAD_URL_LIFETIME_MS);
+}
+
+/** A file the user picked. */
+export function pickedFile(file: File): TextFile {
+  return {
+    name: file.name,
+    async readText() {
+      return decodeUtf8(await file.arrayBuffer());
+    },
+  };
+}
+
+/**
+ * Strict UTF-8: a malformed byte sequence is an error. A leading byte order mark, which some
+ * editors add, is dropped as the UTF-8 decoding of the Encoding standard does.
+ */
+export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }

@@ -1,9 +1,361 @@
+import {
+  Box,
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  MenuItem,
+  Select,
+  SwipeableDrawer,
+  Switch,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import { useId, useRef, useState, type ReactNode } from 'react';
+import type { Expense } from '../models/expense';
+import { pickFolder, pickJsonFile } from '../platform/pickers';
+import { ExpenseProvider } from '../providers/expense_provider';
+import { useStore } from '../providers/store_registry';
+import { ThemeProvider } from '../providers/theme_provider';
+import { BackupService } from '../services/backup_service';
+import { ExportService } from '../services/export_service';
+import { AppTheme } from '../utils/app_theme';
+import { useMessenger } from '../widgets/messenger';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
+/** The symbols on offer, in this order; the store holds the one chosen. */
+const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
+
+const GREY = '#9E9E9E';
+const GREEN = '#4CAF50';
+
+type SheetKind = 'export' | 'backup';
+
+/** Sharing and saving end silently whatever the outcome; there is no message for a failure. */
+function runQuietly(work: () => Promise<void>): void {
+  work().catch(() => undefined);
+}
+
+/** Currency and theme, and where every backup, restore and CSV export starts. */
 export function SettingsScreen() {
+  const theme = useTheme();
+  const store = useStore(ExpenseProvider);
+  const themeStore = useStore(ThemeProvider);
+  const messenger = useMessenger();
+  const [sheet, setSheet] = useState<SheetKind | null>(null);
+  // The list the export sheet was opened with: a change while it is open is not exported.
+  const exportList = useRef<readonly Expense[]>([]);
+  // A second tap on a closing sheet's row must not start its work twice.
+  const openSheet = useRef<SheetKind | null>(null);
+  // While a restore runs, the data rows take nothing new: no second restore, and no backup
+  // or export of data that is being replaced.
+  const [restoring, setRestoring] = useState(false);
+  const restoringNow = useRef(false);
+  const ids = useId();
+  const dark = themeStore.isDarkMode;
+
+  function showSheet(kind: SheetKind): void {
+    openSheet.current = kind;
+    setSheet(kind);
+  }
+
+  /** Closes the sheet; false when it was already closing. */
+  function closeSheet(kind: SheetKind): boolean {
+    if (openSheet.current !== kind) return false;
+    openSheet.current = null;
+    setSheet(null);
+    return true;
+  }
+
+  function _showExportDialog(): void {
+    exportList.current = store.expenses;
+    showSheet('export');
+  }
+
+  function _showBackupDialog(): void {
+    showSheet('backup');
+  }
+
+  function _shareCsv(): void {
+    if (!closeSheet('export')) return;
+    const expenses = exportList.current;
+    runQuietly(() => ExportService.exportToCsv(expenses));
+  }
+
+  function _saveCsvToFolder(): void {
+    if (!closeSheet('export')) return;
+    const expenses = exportList.current;
+    runQuietly(async () => {
+      const folder = await pickFolder();
+      if (!folder) return;
+      await ExportService.saveToFolder(expenses, folder);
+      messenger.showMessage('File saved to selected folder!');
+    });
+  }
+
+  function _shareBackup(): void {
+    if (!closeSheet('backup')) return;
+    runQuietly(() => BackupService.createBackup());
+  }
+
+  function _saveBackupToFolder(): void {
+    if (!closeSheet('backup')) return;
+    runQuietly(async () => {
+      const folder = await pickFolder();
+      if (!folder) return;
+      await BackupService.saveToFolder(folder);
+      messenger.showMessage('Backup saved to selected folder!');
+    });
+  }
+
+  function _restoreBackup(): void {
+    if (restoringNow.current) return;
+    restoringNow.current = true;
+    setRestoring(true);
+    runQuietly(async () => {
+      try {
+        const file = await pickJsonFile();
+        if (!file) return;
+        if (await BackupService.restoreBackup(file)) {
+          await store.fetchAll();
+          messenger.showMessage('Data restored successfully!');
+        } else {
+          messenger.showMessage('Failed to restore data. Invalid file format.');
+        }
+      } finally {
+        restoringNow.current = false;
+        setRestoring(false);
+      }
+    });
+  }
+
+  const glass = AppTheme.glassDecoration(theme);
+  // A bare number in sx is a multiple of the theme's corner unit; the decoration means pixels.
+  const tile = { ...glass, borderRadius: `${glass.borderRadius}px`, overflow: 'hidden' } as const;
+
   return (
     <div className="screen">
       <ScreenAppBar title="Settings" back />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px' }}>
+        {_buildSectionHeader('Preference')}
+        <Box sx={tile}>
+          <List disablePadding>
+            <ListItem
+              secondaryAction={
+                <Select
+                  variant="standard"
+                  disableUnderline
+                  value={store.currency}
+                  labelId={`${ids}-currency`}
+                  onChange={(event) => {
+                    store.setCurrency(event.target.value);
+                  }}
+                  sx={{ fontSize: 18, fontWeight: 600 }}
+                >
+                  {CURRENCIES.map((symbol) => (
+                    <MenuItem key={symbol} value={symbol}>
+                      {symbol}
+                    </MenuItem>
+                  ))}
+                </Select>
+              }
+            >
+              <ListItemText
+                primary="Currency Symbol"
+                secondary={`Current: ${store.currency}`}
+                slotProps={{ primary: { id: `${ids}-currency` } }}
+              />
+            </ListItem>
+          </List>
+        </Box>
+        <Box sx={{ ...tile, mt: '12px' }}>
+          <List disablePadding>
+            {/* The whole row is the switch's label, so a tap anywhere on it toggles. */}
+            <ListItem component="label" sx={{ cursor: 'pointer' }}>
+              <ListItemIcon>
+                {dark ? <DarkModeIcon color="primary" /> : <LightModeIcon color="primary" />}
+              </ListItemIcon>
+              <ListItemText
+                primary="Dark Mode"
+                secondary={dark ? 'Deep Slate' : 'Slate Light'}
+                slotProps={{
+                  primary: { id: `${ids}-theme` },
+                  secondary: { id: `${ids}-theme-look` },
+                }}
+              />
+              <Switch
+                edge="end"
+                checked={dark}
+                onChange={() => {
+                  themeStore.toggleTheme();
+                }}
+                slotProps={{
+                  input: {
+                    'aria-labelledby': `${ids}-theme`,
+                    'aria-describedby': `${ids}-theme-look`,
+                  },
+                }}
+              />
+            </ListItem>
+          </List>
+        </Box>
+
+        {_buildSectionHeader('Data Management')}
+        <Box sx={tile}>
+          <List disablePadding>
+            <ActionRow
+              icon={FileDownloadOutlinedIcon}
+              title="Export to CSV"
+              subtitle="Share or save your transactions"
+              disabled={restoring}
+              onClick={_showExportDialog}
+            />
+            <Divider component="li" />
+            <ActionRow
+              icon={BackupOutlinedIcon}
+              title="Create Backup"
+              subtitle="Share or save your data backup"
+              disabled={restoring}
+              onClick={_showBackupDialog}
+            />
+            <Divider component="li" />
+            <ActionRow
+              icon={RestoreOutlinedIcon}
+              title="Restore Backup"
+              subtitle="Load data from a backup file"
+              disabled={restoring}
+              onClick={_restoreBackup}
+            />
+          </List>
+        </Box>
+
+        {_buildSectionHeader('About')}
+        <Box sx={{ ...tile, p: '20px', textAlign: 'center' }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>QOR Expense Tracker</Typography>
+          <Typography sx={{ color: GREY, mt: '5px' }}>Version 1.0.0</Typography>
+          <Typography sx={{ color: GREEN, fontWeight: 500, mt: '5px' }}>
+            100% Offline &amp; Secure
+          </Typography>
+        </Box>
+      </Box>
+
+      <OptionsSheet
+        open={sheet === 'export'}
+        heading="Export Options"
+        onClose={() => closeSheet('export')}
+      >
+        <ActionRow icon={ShareIcon} title="Share File" onClick={_shareCsv} />
+        <ActionRow icon={FolderOpenIcon} title="Save to Device Folder" onClick={_saveCsvToFolder} />
+      </OptionsSheet>
+      <OptionsSheet
+        open={sheet === 'backup'}
+        heading="Backup Options"
+        onClose={() => closeSheet('backup')}
+      >
+        <ActionRow icon={ShareIcon} title="Share Backup File" onClick={_shareBackup} />
+        <ActionRow
+          icon={FolderOpenIcon}
+          title="Save to Device Folder"
+          onClick={_saveBackupToFolder}
+        />
+      </OptionsSheet>
     </div>
+  );
+}
+
+function _buildSectionHeader(title: string): ReactNode {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        fontSize: 12,
+        fontWeight: 700,
+        color: GREY,
+        letterSpacing: '1.5px',
+        m: '30px 0 10px 10px',
+        '&:first-of-type': { mt: '10px' },
+      }}
+    >
+      {title.toUpperCase()}
+    </Typography>
+  );
+}
+
+function ActionRow(props: {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle?: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  const Icon = props.icon;
+  const id = useId();
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        disabled={props.disabled ?? false}
+        onClick={props.onClick}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={props.subtitle === undefined ? undefined : `${id}-subtitle`}
+      >
+        <ListItemIcon>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText
+          primary={props.title}
+          secondary={props.subtitle}
+          slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-subtitle` } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** A sheet sliding up from the bottom; a tap outside or a drag down closes it, doing nothing. */
+function OptionsSheet(props: {
+  open: boolean;
+  heading: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const headingId = useId();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={props.open}
+      onOpen={() => undefined}
+      onClose={props.onClose}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': headingId,
+          // The sheet takes the surface colour as it is, without the lighter tint of a raised paper.
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, backgroundImage: 'none' },
+        },
+      }}
+    >
+      <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ fontSize: 18, fontWeight: 700, mb: '10px' }}
+        >
+          {props.heading}
+        </Typography>
+        <List disablePadding>{props.children}</List>
+      </Box>
+    </SwipeableDrawer>
   );
 }

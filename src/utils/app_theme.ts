@@ -92,7 +92,7 @@ let light: Theme | undefined;
 export interface GlassDecoration {
   backgroundColor: string;
   border: string;
-  borderRadius: number;
+  borderRadius: string;
   boxShadow: string;
 }
 
@@ -136,7 +136,8 @@ export const AppTheme = {
       // White at 0.05 / 0.7 fill and 0.1 / 0.2 border: alpha bytes 13 / 179 and 26 / 51.
       backgroundColor: isDark ? '#FFFFFF0D' : '#FFFFFFB3',
       border: `1.5px solid ${isDark ? '#FFFFFF1A' : '#FFFFFF33'}`,
-      borderRadius: 24,
+      // A length, not a bare number: MUI's sx would read 24 as 24 spacing units.
+      borderRadius: '24px',
       boxShadow: '0px 4px 10px 0px #0000001A',
     };
   },

@@ -1,0 +1,305 @@
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Budget } from '../models/budget';
+import { DateTime } from '../models/date_time';
+import { Expense } from '../models/expense';
+import { pickedFile, type TextFile, type TextFolder } from '../platform/files';
+import { BackupService } from './backup_service';
+import { inProcessConnection, loadSqlite } from './database_in_process';
+import { DatabaseService } from './database_service';
+
+let db: Database;
+let database: DatabaseService;
+let dir: string;
+let log: string[];
+
+beforeEach(async () => {
+  db = new (await loadSqlite()).oo1.DB(':memory:');
+  database = new DatabaseService(inProcessConnection(db));
+  await database.getExpenses();
+  dir = await mkdtemp(join(tmpdir(), 'qor-backup-'));
+  log = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
+    log.push(String(line));
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  db.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A real folder on disk. */
+const folder = (): TextFolder => ({
+  async writeText(name, text) {
+    await writeFile(join(dir, name), text);
+    return new File([await readFile(join(dir, name))], name);
+  },
+});
+
+/** A picked file holding these bytes, read the way the app reads one. */
+function file(content: string | Uint8Array): TextFile {
+  return pickedFile(new File([content as BlobPart], 'backup.json'));
+}
+
+function expense(
+  id: number | undefined,
+  title: string,
+  amount: number,
+  date: string,
+  category = 'Food',
+) {
+  return new Expense({ id, title, amount, date: DateTime.parse(date), category });
+}
+
+function budget(id: number | undefined, amount: number, period = 'Monthly', category = 'All') {
+  return new Budget({
+    id,
+    amount,
+    category,
+    period,
+    startDate: DateTime.parse('2024-04-30T23:59:59.999'),
+  });
+}
+
+async function seed(expenses: readonly Expense[], budgets: readonly Budget[] = []) {
+  for (const e of expenses) await database.insertExpense(e);
+  for (const b of budgets) await database.insertBudget(b);
+}
+
+/** Everything stored, in map form, to compare before and after. */
+async function stored() {
+  return {
+    expenses: (await database.getExpenses()).map((e) => e.toMap()),
+    budgets: (await database.getBudgets()).map((b) => b.toMap()),
+  };
+}
+
+/** The timestamp text of a clock set to this local wall-clock time, in any zone. */
+function freezeClock(...local: [number, number, number, number, number, number, number]) {
+  const [y, mo, d, h, mi, s, ms] = local;
+  vi.useFakeTimers({ now: new Date(y, mo - 1, d, h, mi, s, ms), toFake: ['Date'] });
+}
+
+describe('the backup document', () => {
+  it('is exact compact JSON, in UTF-8 without a byte order mark, under a time-stamped name', async () => {
+    await seed(
+      [
+        expense(1, 'Tea', 12.5, '2024-05-01T08:00:00.000456', 'Other'),
+        expense(2, 'Say "hi" \\ now\nok €', 100, '2024-05-02T09:15:07.123'),
+      ],
+      [budget(1, 500)],
+    );
+    freezeClock(2024, 5, 3, 10, 20, 30, 456);
+
+    await BackupService.saveToFolder(folder(), database);
+
+    const name = `qor_backup_${new Date(2024, 4, 3, 10, 20, 30, 456).getTime()}.json`;
+    expect(await readdir(dir)).toEqual([name]);
+    const expected =
+      '{"expenses":[' +
+      '{"id":2,"title":"Say \\"hi\\" \\\\ now\\nok €","amount":100.0,"date":"2024-05-02T09:15:07.123","category":"Food"},' +
+      '{"id":1,"title":"Tea","amount":12.5,"date":"2024-05-01T08:00:00.000456","category":"Other"}' +
+      '],"budgets":[' +
+      '{"id":1,"amount":500.0,"category":"All","period":"Monthly","startDate":"2024-04-30T23:59:59.999"}' +
+      '],"version":1.0,"timestamp":"2024-05-03T10:20:30.456"}';
+    expect(await readFile(join(dir, name))).toEqual(Buffer.from(expected, 'utf8'));
+  });
+
+  it('of an empty database holds two empty arrays, the version and the timestamp only', async () => {
+    freezeClock(2024, 1, 2, 3, 4, 5, 6);
+    expect(await BackupService.makeDocument(database)).toBe(
+      '{"expenses":[],"budgets":[],"version":1.0,"timestamp":"2024-01-02T03:04:05.006"}',
+    );
+  });
+
+  it('gives each folder copy made in another millisecond its own name', async () => {
+    freezeClock(2024, 1, 2, 3, 4, 5, 6);
+    await BackupService.saveToFolder(folder(), database);
+    vi.advanceTimersByTime(1);
+    await BackupService.saveToFolder(folder(), database);
+    expect(await readdir(dir)).toHaveLength(2);
+  });
+
+  it('is not written when a stored amount is not finite', async () => {
+    db.exec("INSERT INTO expenses VALUES (1, 'Bad', 9e999, '2024-05-02T00:00:00.000', 'Food')");
+    await expect(BackupService.saveToFolder(folder(), database)).rejects.toThrow(/amount/);
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('restoring', () => {
+  it('gives back what a backup held: ids, texts, amounts, periods and dates to the microsecond', async () => {
+    await seed(
+      [
+        expense(5, 'Dinner 🍝, "late"', 0.1 + 0.2, '2024-05-02T21:30:00.000001', 'Entertainment'),
+        expense(9, '', 1e-7, '2023-12-31T23:59:59.999999', '__proto__'),
+        expense(Number.MAX_SAFE_INTEGER, 'Max id', 1e21, '2024-01-01T00:00:00.000Z'),
+      ],
+      [budget(3, 250.75, 'Weekly'), budget(7, 1000, 'Monthly', 'Food')],
+    );
+    const before = await stored();
+    const text = await BackupService.makeDocument(database);
+    await database.replaceAllData([expense(1, 'Other data', 1.5, '2020-01-01')], []);
+
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect(await stored()).toEqual(before);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['an empty object', '{}', { expenses: [], budgets: [] }],
+    [
+      'a document with only budgets, extra members and extra keys',
+      '{"budgets":[{"id":4,"amount":9.5,"category":"All","period":"Weekly","startDate":"2024-05-02","note":1}],"version":"9","timestamp":false,"more":[1]}',
+      {
+        expenses: [],
+        budgets: [
+          {
+            id: 4n,
+            amount: 9.5,
+            category: 'All',
+            period: 'Weekly',
+            startDate: '2024-05-02T00:00:00.000',
+          },
+        ],
+      },
+    ],
+    [
+      'entries without an id, which get new ones above every id held before',
+      '{"expenses":[{"title":"A","amount":1.0,"date":"2024-05-02 14:30","category":"Food"},{"id":null,"title":"B","amount":2e0,"date":"2024-05-01","category":"Bills"}]}',
+      {
+        expenses: [
+          { id: 11n, title: 'A', amount: 1, date: '2024-05-02T14:30:00.000', category: 'Food' },
+          { id: 12n, title: 'B', amount: 2, date: '2024-05-01T00:00:00.000', category: 'Bills' },
+        ],
+        budgets: [],
+      },
+    ],
+    [
+      'two entries with one id, of which the later wins',
+      '{"expenses":[{"id":3,"title":"First","amount":1.5,"date":"2024-05-02","category":"Food"},{"id":3,"title":"Second","amount":2.5,"date":"2024-05-02","category":"Food"}]}',
+      {
+        expenses: [
+          {
+            id: 3n,
+            title: 'Second',
+            amount: 2.5,
+            date: '2024-05-02T00:00:00.000',
+            category: 'Food',
+          },
+        ],
+        budgets: [],
+      },
+    ],
+    [
+      'a file that starts with a byte order mark',
+      '\ufeff{"expenses":[]}',
+      { expenses: [], budgets: [] },
+    ],
+    [
+      'a document whose "__proto__" member holds entries, which are not read',
+      '{"__proto__":{"expenses":[{"id":1,"title":"X","amount":1.5,"date":"2024-05-02","category":"F"}]}}',
+      { expenses: [], budgets: [] },
+    ],
+  ])('replaces everything stored with %s', async (_, text, after) => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')], [budget(2, 300)]);
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect(await stored()).toEqual(after);
+  });
+
+  const good = '{"id":1,"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}';
+  const goodBudget =
+    '{"id":1,"amount":1.5,"category":"All","period":"Monthly","startDate":"2024-05-02"}';
+  it.each([
+    ['a JSON array', '[]'],
+    ['a JSON string', '"backup"'],
+    ['JSON null', 'null'],
+    ['text that is not JSON', 'not json'],
+    ['a cut-off document', `{"expenses":[${good}`],
+    ['"expenses" that is not an array', '{"expenses":{"0":' + good + '}}'],
+    ['"expenses" that is null', '{"expenses":null}'],
+    ['an entry that is not an object', '{"expenses":[1]}'],
+    ['an entry that is an array', '{"expenses":[[1,"Ok",1.5,"2024-05-02","Food"]]}'],
+    [
+      'an amount written 12',
+      '{"expenses":[{"id":1,"title":"Ok","amount":12,"date":"2024-05-02","category":"Food"}]}',
+    ],
+    [
+      'an id written 3.0',
+      '{"expenses":[{"id":3.0,"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}]}',
+    ],
+    [
+      'an id written as text',
+      '{"expenses":[{"id":"3","title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}]}',
+    ],
+    [
+      'a bad date',
+      '{"expenses":[{"id":1,"title":"Ok","amount":1.5,"date":"02/05/2024","category":"Food"}]}',
+    ],
+    [
+      'a missing title',
+      '{"expenses":[{"id":1,"amount":1.5,"date":"2024-05-02","category":"Food"}]}',
+    ],
+    [
+      'an amount that is not finite',
+      '{"expenses":[{"id":1,"title":"Ok","amount":1e400,"date":"2024-05-02","category":"Food"}]}',
+    ],
+    [
+      'an id beyond 2^53 − 1',
+      '{"expenses":[{"id":9007199254740992,"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}]}',
+    ],
+    [
+      'a bad third expense',
+      `{"expenses":[${good},${good},{"id":2,"title":"Bad","amount":5,"date":"2024-05-02","category":"Food"}]}`,
+    ],
+    [
+      'a bad budget after good expenses',
+      `{"expenses":[${good}],"budgets":[${goodBudget},{"id":2,"amount":1.5,"category":"All","period":null,"startDate":"2024-05-02"}]}`,
+    ],
+  ])('refuses %s, logs why and leaves every stored row as it was', async (_, text) => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')], [budget(2, 300)]);
+    const before = await stored();
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(false);
+    expect(await stored()).toEqual(before);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Restore error details: \S/);
+  });
+
+  it('refuses a file that is not UTF-8', async () => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')]);
+    const before = await stored();
+    const bytes = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]);
+    expect(await BackupService.restoreBackup(file(bytes), database)).toBe(false);
+    expect(await stored()).toEqual(before);
+    expect(log).toEqual([expect.stringMatching(/^Restore error details: /)]);
+  });
+
+  it('leaves the stored rows as they were when the database fails part-way through', async () => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')], [budget(2, 300)]);
+    const before = await stored();
+    db.exec(
+      "CREATE TRIGGER refuse AFTER INSERT ON budgets BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const text = `{"expenses":[${good}],"budgets":[${goodBudget}]}`;
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(false);
+    expect(await stored()).toEqual(before);
+    expect(log).toEqual([expect.stringMatching(/^Restore error details: .*disk full$/)]);
+  });
+
+  it('does not let a restore run between the two reads of a backup started before it', async () => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')], [budget(2, 300)]);
+    const replacement = `{"expenses":[${good}],"budgets":[]}`;
+    const [document, restored] = await Promise.all([
+      BackupService.makeDocument(database),
+      BackupService.restoreBackup(file(replacement), database),
+    ]);
+    expect(restored).toBe(true);
+    expect(document).toMatch(/^\{"expenses":\[\{"id":10,.*"budgets":\[\{"id":2,/);
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { JsonWriteError, readJson, writeJson, type JsonObject } from './json_text';
+
+describe('writeJson', () => {
+  it.each([
+    ['a whole double keeps its fraction', 100, '100.0'],
+    ['a double with a fraction', 12.5, '12.5'],
+    ['the smallest plain magnitude', 0.000001, '0.000001'],
+    ['below it, a signed exponent', 1e-7, '1e-7'],
+    ['the largest plain value', 999999999999999900000, '999999999999999900000.0'],
+    ['from 1e21, a signed exponent', 1e21, '1e+21'],
+    ['negative zero', -0, '-0.0'],
+    ['the shortest digits that read back', 0.1 + 0.2, '0.30000000000000004'],
+    ['an integer', 42n, '42'],
+    ['a negative integer', -7n, '-7'],
+    ['an integer beyond 2^53', 9007199254740993n, '9007199254740993'],
+    ['null', null, 'null'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+  ])('%s', (_, value, text) => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it.each([
+    ['double quote and backslash', 'say "hi" \\ bye', String.raw`"say \"hi\" \\ bye"`],
+    ['the five short escapes', '\b\t\n\f\r', String.raw`"\b\t\n\f\r"`],
+    [
+      'other control characters, lower-case hex',
+      '\u0000\u0001\u000b\u001f',
+      String.raw`"\u0000\u0001\u000b\u001f"`,
+    ],
+    ['slash, DEL and line separator unchanged', '/\u007f\u2028', '"/\u007f\u2028"'],
+    ['non-ASCII unchanged', 'Café € ₹ 😀', '"Café € ₹ 😀"'],
+    ['a lone high surrogate', 'a\ud83dz', String.raw`"a\ud83dz"`],
+    ['a lone low surrogate', '\ude00', String.raw`"\ude00"`],
+  ])('strings: %s', (_, value, text) => {
+    expect(writeJson(value)).toBe(text);
+  });
+
+  it('writes compactly, members in insertion order, also for keys that look like numbers', () => {
+    const members = new Map<string, unknown>([
+      ['b', [1.5, null, { x: 'y' }]],
+      ['2', new Map()],
+      ['a', []],
+    ]);
+    expect(writeJson(members)).toBe('{"b":[1.5,null,{"x":"y"}],"2":{},"a":[]}');
+  });
+
+  it.each([
+    ['infinity', Infinity],
+    ['minus infinity', -Infinity],
+    ['NaN', NaN],
+    ['infinity deep inside', { list: [{ amount: 1.5 }, { amount: Infinity }] }],
+    ['undefined', undefined],
+    ['a function', () => 1],
+    ['a symbol', Symbol('s')],
+    ['a Map with a key that is not text', new Map([[1, 'one']])],
+  ])('refuses %s', (_, value) => {
+    expect(() => writeJson(value)).toThrow(JsonWriteError);
+  });
+});
+
+describe('readJson', () => {
+  it.each([
+    ['12', 12n],
+    ['-3', -3n],
+    ['12.0', 12],
+    ['3.0', 3],
+    ['1e2', 100],
+    ['1E2', 100],
+    ['2e-1', 0.2],
+    ['12345678901234567890', 12345678901234567890n],
+    ['1e400', Infinity],
+    ['-1e400', -Infinity],
+  ])('keeps the literal form of %s', (text, value) => {
+    expect(readJson(text)).toStrictEqual(value);
+  });
+
+  it('gives every object, at any depth, no prototype, and keeps "__proto__" as a member', () => {
+    const value = readJson(
+      '{"__proto__":{"isAdmin":true},"constructor":1,"list":[{"toString":"x"}]}',
+    ) as JsonObject;
+    expect(Object.getPrototypeOf(value)).toBeNull();
+    expect(Object.keys(value)).toEqual(['__proto__', 'constructor', 'list']);
+    const inner = Object.getOwnPropertyDescriptor(value, '__proto__')?.value as JsonObject;
+    expect(Object.getPrototypeOf(inner)).toBeNull();
+    expect(inner.isAdmin).toBe(true);
+    const entry = (value.list as JsonObject[])[0];
+    expect(Object.getPrototypeOf(entry)).toBeNull();
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+  });
+
+  it('lets the later of two equal keys win', () => {
+    expect(readJson('{"a":1,"a":2.5}')).toStrictEqual(
+      Object.assign(Object.create(null), { a: 2.5 }),
+    );
+  });
+
+  it.each(['', ' ', '{', '[1,]', "{'a':1}", 'NaN', '{"a":1} x', '{"a":.5}', '"\u0001"'])(
+    'refuses %j as not JSON',
+    (text) => {
+      expect(() => readJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it('reads back what writeJson wrote', () => {
+    const text = writeJson({
+      expenses: [
+        { id: 1n, title: 'Tab\t"q" \ud800 €', amount: 100, date: '2024-05-02T09:15:07.123' },
+      ],
+      version: 1,
+    });
+    expect(writeJson(readJson(text))).toBe(text);
+  });
+});
