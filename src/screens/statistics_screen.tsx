@@ -1,9 +1,390 @@
+import { Box, Chip, Typography } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { BarChart } from '@mui/x-charts/BarChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
+import {
+  ChartsTooltipContainer,
+  useItemTooltip,
+  type ChartsTooltipProps,
+} from '@mui/x-charts/ChartsTooltip';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { DateTime } from '../models/date_time';
+import { ExpenseProvider } from '../providers/expense_provider';
+import { useStore } from '../providers/store_registry';
+import { AppTheme } from '../utils/app_theme';
+import { numberText } from '../utils/number_text';
+import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import {
+  categorySlices,
+  dailyTrend,
+  getFilteredExpenses,
+  PERIODS,
+  type CategorySlice,
+  type DailyTrend,
+  type DayRange,
+  type Period,
+} from './statistics_data';
+
+const FIRST_PICKABLE_DAY = DateTime.local(2000, 1, 1);
+
+const CARD_PADDING = 16;
+const PIE_CARD_HEIGHT = 300;
+const BAR_CARD_HEIGHT = 250;
+const PIE_LEGEND_GAP = 20;
+/** The ring is 60 wide around a hole of radius 40. */
+const PIE_HOLE_RADIUS = 40;
+const PIE_OUTER_RADIUS = PIE_HOLE_RADIUS + 60;
+/** The gap between slices, measured across, in pixels. */
+const SLICE_GAP = 4;
+const BAR_WIDTH = 16;
+const BAR_CORNER_RADIUS = 6;
+const BAR_LABEL_BAND = 22;
+/** Room above the tallest bar, which would otherwise touch the card's edge. */
+const BAR_CHART_TOP_MARGIN = 8;
+
+/** Reachable by assistive technology, but not drawn: the charts' figures as tables. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
 
 export function StatisticsScreen() {
+  const store = useStore(ExpenseProvider);
+  const [selectedFilter, setSelectedFilter] = useState<Period>('This Month');
+  const [customRange, setCustomRange] = useState<DayRange>();
+  const [picking, setPicking] = useState(false);
+
+  // The clock is read at every drawing, so a screen left open past midnight moves on.
+  const now = DateTime.now();
+  const expenses = getFilteredExpenses(store.expenses, selectedFilter, now, customRange);
+
   return (
     <div className="screen">
       <ScreenAppBar title="QOR Expense Tracker - Stats" back />
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <PeriodChips
+          selected={selectedFilter}
+          onSelect={(period) => {
+            if (period === 'Custom') setPicking(true);
+            else setSelectedFilter(period);
+          }}
+        />
+        {expenses.length === 0 ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography>No data for selected period</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}>
+            <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
+              Spending by Category
+            </Typography>
+            <PieCard slices={categorySlices(expenses)} />
+            <Typography variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
+              Daily Trends
+            </Typography>
+            <BarCard trend={dailyTrend(expenses)} />
+          </Box>
+        )}
+      </Box>
+      <DateRangePickerDialog
+        open={picking}
+        firstDate={FIRST_PICKABLE_DAY}
+        lastDate={now}
+        initialRange={customRange}
+        onClose={(range) => {
+          setPicking(false);
+          if (range === null) return;
+          setCustomRange(range);
+          setSelectedFilter('Custom');
+        }}
+      />
     </div>
+  );
+}
+
+function PeriodChips(props: { selected: Period; onSelect: (period: Period) => void }) {
+  return (
+    <Box
+      role="group"
+      aria-label="Period"
+      sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, px: 2, py: 1.5 }}
+    >
+      {PERIODS.map((period) => {
+        const selected = period === props.selected;
+        return (
+          <Chip
+            key={period}
+            label={period}
+            clickable
+            aria-pressed={selected}
+            onClick={() => {
+              props.onSelect(period);
+            }}
+            sx={
+              selected
+                ? {
+                    bgcolor: 'primary.main',
+                    color: '#FFFFFF',
+                    '&:hover, &.Mui-focusVisible': { bgcolor: 'primary.dark' },
+                  }
+                : undefined
+            }
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function glassCard(theme: Theme, height: number): CSSProperties {
+  return {
+    ...AppTheme.glassDecoration(theme),
+    height,
+    padding: CARD_PADDING,
+    boxSizing: 'border-box',
+  };
+}
+
+/** The content width of an element, followed as it changes; 0 until first measured. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => {
+      setWidth(element.clientWidth);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref]);
+  return width;
+}
+
+function PieCard(props: { slices: readonly CategorySlice[] }) {
+  const theme = useTheme();
+  const pieBox = useRef<HTMLDivElement>(null);
+  const pieWidth = useWidth(pieBox);
+  const { slices } = props;
+  // A narrow phone gets a smaller ring of the same proportions rather than a clipped one.
+  const available = Math.min(pieWidth, PIE_CARD_HEIGHT - 2 * CARD_PADDING) / 2;
+  const outerRadius = Math.max(0, Math.min(PIE_OUTER_RADIUS, available));
+  const innerRadius = (outerRadius * PIE_HOLE_RADIUS) / PIE_OUTER_RADIUS;
+  // The chart pads by angle; an angle of gap ÷ radius, at the radius the arcs are padded at,
+  // leaves a gap of constant width across the ring.
+  const paddingAngle =
+    outerRadius > 0 ? ((SLICE_GAP / Math.hypot(innerRadius, outerRadius)) * 180) / Math.PI : 0;
+
+  return (
+    <>
+      <div style={{ ...glassCard(theme, PIE_CARD_HEIGHT), display: 'flex', gap: PIE_LEGEND_GAP }}>
+        <div ref={pieBox} aria-hidden style={{ flex: 1, minWidth: 0 }}>
+          {pieWidth > 0 ? (
+            <PieChart
+              height={PIE_CARD_HEIGHT - 2 * CARD_PADDING}
+              margin={0}
+              hideLegend
+              slotProps={{ tooltip: { trigger: 'none' } }}
+              series={[
+                {
+                  data: slices.map((slice, index) => ({
+                    id: index,
+                    // The chart draws no negative slice; the labels still tell the true share.
+                    value: Math.max(0, slice.total),
+                    label: slice.category,
+                    color: slice.color,
+                  })),
+                  innerRadius,
+                  outerRadius,
+                  paddingAngle,
+                  arcLabel: (item) =>
+                    item.value > 0 ? (slices[Number(item.id)]?.percent ?? '') : '',
+                  arcLabelRadius: (innerRadius + outerRadius) / 2,
+                },
+              ]}
+              sx={{
+                [`& .${pieClasses.arcLabel}`]: {
+                  fill: '#FFFFFF',
+                  fontWeight: 700,
+                  fontSize: 12,
+                },
+              }}
+            />
+          ) : null}
+        </div>
+        <ul
+          aria-label="Categories"
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 4,
+            overflowY: 'auto',
+            maxWidth: '45%',
+          }}
+        >
+          {slices.map((slice) => (
+            <li key={slice.category} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span
+                aria-hidden
+                style={{
+                  flexShrink: 0,
+                  width: 12,
+                  height: 12,
+                  borderRadius: '50%',
+                  backgroundColor: slice.color,
+                }}
+              />
+              <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'anywhere' }}>
+                {slice.category}
+              </Typography>
+            </li>
+          ))}
+        </ul>
+      </div>
+      <table style={visuallyHidden}>
+        <caption>Spending by category</caption>
+        <thead>
+          <tr>
+            <th scope="col">Category</th>
+            <th scope="col">Total</th>
+            <th scope="col">Share</th>
+          </tr>
+        </thead>
+        <tbody>
+          {slices.map((slice) => (
+            <tr key={slice.category}>
+              <th scope="row">{slice.category}</th>
+              <td>{numberText(slice.total)}</td>
+              <td>{slice.percent}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
+function BarCard(props: { trend: DailyTrend }) {
+  const theme = useTheme();
+  const chartBox = useRef<HTMLDivElement>(null);
+  const width = useWidth(chartBox);
+  const { bars, axisTop } = props.trend;
+  // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
+  const band = width / bars.length;
+  const categoryGapRatio = band > BAR_WIDTH ? 1 - BAR_WIDTH / band : 0;
+
+  return (
+    <>
+      <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
+        <div ref={chartBox}>
+          {width > 0 ? (
+            <BarChart
+              height={BAR_CARD_HEIGHT - 2 * CARD_PADDING}
+              margin={{ top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 }}
+              hideLegend
+              borderRadius={BAR_CORNER_RADIUS}
+              grid={{ horizontal: false, vertical: false }}
+              axisHighlight={{ x: 'none', y: 'none' }}
+              xAxis={[
+                {
+                  scaleType: 'band',
+                  data: bars.map((_, index) => index),
+                  valueFormatter: (index: number) => bars[index]?.label ?? '',
+                  categoryGapRatio,
+                  height: BAR_LABEL_BAND,
+                  disableLine: true,
+                  disableTicks: true,
+                  tickLabelStyle: { fontSize: 8 },
+                },
+              ]}
+              // With no day above zero there is nothing to top; the chart then picks its own axis.
+              yAxis={[{ position: 'none', max: axisTop > 0 ? axisTop : undefined }]}
+              series={[
+                {
+                  data: bars.map((bar) => bar.total),
+                  color: theme.palette.primary.main,
+                  valueFormatter: (value) => (value === null ? '' : numberText(value)),
+                },
+              ]}
+              slots={{ tooltip: DayTotalTooltip }}
+              slotProps={{ tooltip: { trigger: 'item' } }}
+            />
+          ) : null}
+        </div>
+      </div>
+      <table style={visuallyHidden}>
+        <caption>Daily totals</caption>
+        <thead>
+          <tr>
+            <th scope="col">Day</th>
+            <th scope="col">Total</th>
+          </tr>
+        </thead>
+        <tbody>
+          {bars.map((bar) => (
+            <tr key={bar.key}>
+              <th scope="row">{bar.label}</th>
+              <td>{numberText(bar.total)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}
+
+/**
+ * Above the touched bar: its day's total in number text form, bold, in the bar's colour. It is
+ * placed on the page itself, outside the chart that is hidden from assistive technology.
+ */
+function DayTotalTooltip(props: ChartsTooltipProps) {
+  return (
+    <ChartsTooltipContainer
+      {...props}
+      trigger="item"
+      anchor="node"
+      position="top"
+      container={document.body}
+    >
+      <DayTotal />
+    </ChartsTooltipContainer>
+  );
+}
+
+function DayTotal() {
+  const item = useItemTooltip<'bar'>();
+  if (!item) return null;
+  return (
+    <Typography
+      sx={{
+        fontSize: 14,
+        fontWeight: 700,
+        color: item.color,
+        bgcolor: 'background.paper',
+        borderRadius: 1,
+        px: 1,
+        py: 0.5,
+        boxShadow: 2,
+      }}
+    >
+      {item.formattedValue}
+    </Typography>
   );
 }

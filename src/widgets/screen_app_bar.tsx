@@ -9,8 +9,18 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
   const screen = useScreen();
   return (
     <AppBar>
-      <Toolbar sx={{ minHeight: 56, px: 1 }}>
-        <div style={{ width: 96, display: 'flex' }}>
+      <Toolbar
+        sx={{
+          minHeight: 56,
+          px: 1,
+          // Equal side columns keep the title centred; they grow only as far as their buttons
+          // need, so a long title keeps the rest of the width.
+          display: 'grid',
+          gridTemplateColumns: '1fr minmax(0, auto) 1fr',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ display: 'flex' }}>
           {props.back ? (
             <IconButton
               aria-label="Back"
@@ -26,7 +36,6 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
         <Typography
           component="h1"
           sx={{
-            flex: 1,
             textAlign: 'center',
             fontSize: 20,
             fontWeight: 700,
@@ -39,7 +48,7 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
           {props.title}
         </Typography>
         <div
-          style={{ width: 96, display: 'flex', justifyContent: 'flex-end', color: theme.palette.appBar.icon }}
+          style={{ display: 'flex', justifyContent: 'flex-end', color: theme.palette.appBar.icon }}
         >
           {props.actions}
         </div>

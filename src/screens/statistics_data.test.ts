@@ -1,0 +1,295 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../models/date_time';
+import { Expense } from '../models/expense';
+import {
+  categorySlices,
+  dailyTrend,
+  dayTotals,
+  getFilteredExpenses,
+  type DayRange,
+  type Period,
+} from './statistics_data';
+
+const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+function at(text: string): DateTime {
+  return DateTime.parse(text);
+}
+
+function spent(title: string, date: string, amount = 1.0, category = 'Food'): Expense {
+  return new Expense({ title, amount, date: at(date), category });
+}
+
+function day(text: string): DateTime {
+  return at(`${text}T00:00:00.000`);
+}
+
+function range(start: string, end: string): DayRange {
+  return { start: day(start), end: day(end) };
+}
+
+function titles(
+  list: readonly Expense[],
+  period: Period,
+  now: string,
+  custom?: DayRange,
+): string[] {
+  return getFilteredExpenses(list, period, at(now), custom).map((e) => e.title);
+}
+
+/** Hours from local midnight of one day to local midnight of the next. */
+function hoursInDay(text: string): number {
+  const start = day(text);
+  return (start.addCalendarDays(1).epochMilliseconds - start.epochMilliseconds) / 3_600_000;
+}
+
+describe('getFilteredExpenses', () => {
+  // Newest first, as the store holds them; "now" is Wednesday 12 March 2025, 15:00.
+  const NOW = '2025-03-12T15:00:00.000';
+  const LIST: readonly Expense[] = [
+    spent('next month', '2025-04-01T00:00:00.000'),
+    spent('end of month', '2025-03-31T23:59:00.000'),
+    spent('next week', '2025-03-20T10:00:00.000'),
+    spent('tonight', '2025-03-12T23:59:59.999'),
+    spent('this morning', '2025-03-12T00:00:00.000'),
+    spent('yesterday late', '2025-03-11T23:59:59.999'),
+    spent('yesterday early', '2025-03-11T00:00:00.000'),
+    spent('week start', '2025-03-10T00:00:00.000'),
+    spent('before week start', '2025-03-09T23:59:59.999'),
+    spent('6 March midnight', '2025-03-06T00:00:00.000'),
+    spent('5 March late', '2025-03-05T23:59:00.000'),
+    spent('3 March midnight', '2025-03-03T00:00:00.000'),
+    spent('2 March late', '2025-03-02T23:59:59.000'),
+    spent('month start', '2025-03-01T00:00:00.000'),
+    spent('last month', '2025-02-28T23:59:59.999'),
+    spent('a year ago', '2024-03-12T12:00:00.000'),
+  ];
+
+  it.each<[Period, DayRange | undefined, string[]]>([
+    ['Today', undefined, ['tonight', 'this morning']],
+    ['Yesterday', undefined, ['yesterday late', 'yesterday early']],
+    [
+      'This Week',
+      undefined,
+      [
+        'next month',
+        'end of month',
+        'next week',
+        'tonight',
+        'this morning',
+        'yesterday late',
+        'yesterday early',
+        'week start',
+      ],
+    ],
+    [
+      'This Month',
+      undefined,
+      [
+        'end of month',
+        'next week',
+        'tonight',
+        'this morning',
+        'yesterday late',
+        'yesterday early',
+        'week start',
+        'before week start',
+        '6 March midnight',
+        '5 March late',
+        '3 March midnight',
+        '2 March late',
+        'month start',
+      ],
+    ],
+    ['Custom', undefined, []],
+    ['Custom', range('2025-03-03', '2025-03-05'), ['5 March late', '3 March midnight']],
+    ['Custom', range('2025-03-12', '2025-03-12'), ['tonight', 'this morning']],
+  ])('%s %o keeps the period, in store order', (period, custom, expected) => {
+    expect(titles(LIST, period, NOW, custom)).toEqual(expected);
+  });
+
+  it.each([
+    ['a Monday morning', '2025-03-10T09:00:00.000'],
+    ['a Monday at midnight', '2025-03-10T00:00:00.000'],
+    ['a Sunday night', '2025-03-16T23:59:59.000'],
+  ])('on %s the week starts at that Monday midnight', (_, now) => {
+    const list = [
+      spent('at the start', '2025-03-10T00:00:00.000'),
+      spent('one second before', '2025-03-09T23:59:59.000'),
+    ];
+    expect(titles(list, 'This Week', now)).toEqual(['at the start']);
+  });
+
+  it('keeps a custom range after another period is chosen', () => {
+    const custom = range('2025-03-03', '2025-03-05');
+    const list = [spent('in range', '2025-03-04T12:00:00.000')];
+    expect(titles(list, 'Today', NOW, custom)).toEqual([]);
+    expect(titles(list, 'Custom', NOW, custom)).toEqual(['in range']);
+  });
+
+  it('reads a UTC date on the local calendar', () => {
+    const instant = at('2025-03-12T02:30:00.000Z');
+    const local = instant.toLocal();
+    const list = [new Expense({ title: 'utc', amount: 1, date: instant, category: 'Food' })];
+    const now = DateTime.local(local.year, local.month, local.day, 12).toIsoString();
+    expect(titles(list, 'Today', now)).toEqual(['utc']);
+  });
+
+  describe('across daylight-saving changes', () => {
+    // In New York 10 March 2024 has 23 hours and 3 November 2024 has 25, so a step of
+    // 86,400 seconds from a midnight lands an hour off; in UTC the same cases hold trivially.
+    it('the fixture days are the short and the long one in New York', () => {
+      if (zone !== 'America/New_York') return;
+      expect([hoursInDay('2024-03-10'), hoursInDay('2024-11-03')]).toEqual([23, 25]);
+    });
+
+    it('"Yesterday" after the short day is that whole calendar day', () => {
+      const list = [
+        spent('Sunday late', '2024-03-10T23:30:00.000'),
+        spent('Sunday early', '2024-03-10T00:30:00.000'),
+        spent('Saturday late', '2024-03-09T23:30:00.000'),
+      ];
+      expect(titles(list, 'Yesterday', '2024-03-11T10:00:00.000')).toEqual([
+        'Sunday late',
+        'Sunday early',
+      ]);
+    });
+
+    it('"Yesterday" after the long day is that whole calendar day', () => {
+      const list = [
+        spent('Monday early', '2024-11-04T00:30:00.000'),
+        spent('Sunday late', '2024-11-03T23:30:00.000'),
+        spent('Sunday early', '2024-11-03T00:30:00.000'),
+      ];
+      expect(titles(list, 'Yesterday', '2024-11-04T10:00:00.000')).toEqual([
+        'Sunday late',
+        'Sunday early',
+      ]);
+    });
+
+    it.each([
+      ['ending on the short day', range('2024-03-09', '2024-03-10'), '2024-03-10', '2024-03-11'],
+      ['ending on the long day', range('2024-11-02', '2024-11-03'), '2024-11-03', '2024-11-04'],
+    ])('a custom range %s ends at the next local midnight', (_, custom, lastDay, dayAfter) => {
+      const list = [
+        spent('day after, early', `${dayAfter}T00:30:00.000`),
+        spent('last day, late', `${lastDay}T23:30:00.000`),
+      ];
+      expect(titles(list, 'Custom', '2024-12-01T12:00:00.000', custom)).toEqual(['last day, late']);
+    });
+  });
+});
+
+describe('categorySlices', () => {
+  it('orders by first occurrence, newest first, and colours by position', () => {
+    const list = [
+      spent('a', '2025-03-04T10:00:00.000', 5, 'Bills'),
+      spent('b', '2025-03-03T10:00:00.000', 2, 'Food'),
+      spent('c', '2025-03-02T10:00:00.000', 1.5, 'Bills'),
+      spent('d', '2025-03-01T10:00:00.000', 1.5, 'Health'),
+    ];
+    expect(
+      categorySlices(list).map(({ category, total, color }) => [category, total, color]),
+    ).toEqual([
+      ['Bills', 6.5, '#3F51B5'],
+      ['Food', 2, '#4CAF50'],
+      ['Health', 1.5, '#FF9800'],
+    ]);
+  });
+
+  it('wraps the palette after seven categories and keeps names that objects inherit', () => {
+    const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'e', 'f', 'g', 'h'];
+    const list = [...names, '__proto__'].map((name) =>
+      spent(name, '2025-03-04T10:00:00.000', 1, name),
+    );
+    const slices = categorySlices(list);
+    expect(slices.map((s) => [s.category, s.total])).toEqual(
+      names.map((name) => [name, name === '__proto__' ? 2 : 1]),
+    );
+    expect(slices.map((s) => s.color)).toEqual([
+      '#3F51B5',
+      '#4CAF50',
+      '#FF9800',
+      '#E91E63',
+      '#FFC107',
+      '#00BCD4',
+      '#9C27B0',
+      '#3F51B5',
+    ]);
+  });
+
+  it.each<[string, number[], string[]]>([
+    ['equal totals', [1, 1], ['50%', '50%']],
+    ['one and two', [1, 2], ['33%', '67%']],
+    ['a half rounded away from zero', [1, 7], ['13%', '88%']],
+    ['a negative half rounded away from zero', [1, -9], ['-13%', '113%']],
+    ['a zero period total', [5, -5], ['0%', '0%']],
+    ['only zeros', [0, 0], ['0%', '0%']],
+  ])('labels %s', (_, amounts, expected) => {
+    const list = amounts.map((amount, i) =>
+      spent(`e${i}`, '2025-03-04T10:00:00.000', amount, `c${i}`),
+    );
+    expect(categorySlices(list).map((s) => s.percent)).toEqual(expected);
+  });
+});
+
+describe('daily totals', () => {
+  it('adds up each calendar day, oldest first, whatever the input order', () => {
+    const list = [
+      spent('b', '2025-03-05T08:00:00.000', 2.5),
+      spent('a', '2025-03-04T23:59:59.999', 1),
+      spent('c', '2025-03-05T23:00:00.000', 4),
+      spent('d', '2025-03-04T00:00:00.000', 0.5),
+    ];
+    expect(dayTotals(list).map((d) => [d.label, d.total])).toEqual([
+      ['03/04', 1.5],
+      ['03/05', 6.5],
+    ]);
+  });
+
+  it('keeps the same month and day of two years apart', () => {
+    const list = [
+      spent('this year', '2025-03-05T10:00:00.000', 7),
+      spent('last year', '2024-03-05T10:00:00.000', 3),
+    ];
+    const days = dayTotals(list);
+    expect(days.map((d) => [d.label, d.total])).toEqual([
+      ['03/05', 3],
+      ['03/05', 7],
+    ]);
+    expect(new Set(days.map((d) => d.key)).size).toBe(2);
+  });
+
+  it('shows the last seven of ten days under an axis sized by all ten', () => {
+    // The largest day, 2 March, is among the three that are not shown.
+    const list = Array.from({ length: 10 }, (_, i) =>
+      spent(
+        `d${i}`,
+        `2025-03-${String(10 - i).padStart(2, '0')}T12:00:00.000`,
+        i === 8 ? 50 : 10 - i,
+      ),
+    );
+    const trend = dailyTrend(list);
+    expect(trend.bars.map((d) => [d.label, d.total])).toEqual([
+      ['03/04', 4],
+      ['03/05', 5],
+      ['03/06', 6],
+      ['03/07', 7],
+      ['03/08', 8],
+      ['03/09', 9],
+      ['03/10', 10],
+    ]);
+    expect(trend.axisTop).toBe(60);
+  });
+
+  it.each<[string, number[], number]>([
+    ['one expense of 40', [40], 48],
+    ['only zero and below', [0, -5], 0],
+    ['none', [], 0],
+  ])('tops the axis at 1.2 × the largest day for %s', (_, amounts, top) => {
+    const list = amounts.map((amount, i) =>
+      spent(`e${i}`, `2025-03-0${i + 1}T10:00:00.000`, amount),
+    );
+    expect(dailyTrend(list).axisTop).toBe(top);
+  });
+});

@@ -1,0 +1,386 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp, seedExpenses, type ExpenseSeed } from './app';
+
+/** A spending on a local date-time; the category doubles as the name the tests look for. */
+function spent(category: string, date: string, amount = 10.0): ExpenseSeed {
+  return { title: category, amount, date, category };
+}
+
+/** Opens the statistics at a fixed instant, with the given expenses stored beforehand. */
+async function openStatistics(page: Page, now: string, seeds: readonly ExpenseSeed[]) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.setFixedTime(new Date(now));
+  await openApp(page);
+  await seedExpenses(page, seeds);
+  await page.getByRole('button', { name: 'Stats' }).click();
+  await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
+  await expect(chip(page, 'This Month')).toBeVisible();
+  return errors;
+}
+
+function chip(page: Page, label: string) {
+  return page
+    .getByRole('group', { name: 'Period' })
+    .getByRole('button', { name: label, exact: true });
+}
+
+/** The cells of a chart's text alternative, row by row, without the header row. */
+async function tableRows(page: Page, caption: string): Promise<string[][]> {
+  const table = page.getByRole('table', { name: caption });
+  return table
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...(row as HTMLTableRowElement).cells].map((c) => c.textContent)),
+    );
+}
+
+function legendNames(page: Page) {
+  return page.getByRole('list', { name: 'Categories' }).getByRole('listitem');
+}
+
+async function expectCategories(page: Page, names: string[]) {
+  await expect(legendNames(page)).toHaveText(names);
+}
+
+async function choosePeriod(page: Page, label: string) {
+  await chip(page, label).tap();
+  await expect(chip(page, label)).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** The bars as drawn: their share of the plot height, width and colour, left to right. */
+async function drawnBars(page: Page) {
+  const card = page.locator('svg').filter({ has: page.locator('.MuiBarChart-element') });
+  return card.evaluate((svg) => {
+    const plot = svg.querySelector('clipPath[id$="-clip-path"] rect');
+    const plotHeight = Number(plot?.getAttribute('height'));
+    const bars = [...svg.querySelectorAll('rect.MuiBarChart-element')].map((rect) => ({
+      x: Number(rect.getAttribute('x')),
+      share: Number(rect.getAttribute('height')) / plotHeight,
+      width: Number(rect.getAttribute('width')),
+      fill: rect.getAttribute('fill'),
+    }));
+    const labels = [...svg.querySelectorAll('.MuiChartsAxis-tickLabel')].map((t) => ({
+      text: t.textContent,
+      x: Number(t.getAttribute('x')),
+    }));
+    return { bars, labels };
+  });
+}
+
+/** Puts a finger on the middle of the element and keeps it there until released. */
+async function holdTouch(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+test.describe('statistics screen', () => {
+  test('opens on this month, follows the store and goes back', async ({ page }) => {
+    // Wednesday 12 March 2025, 15:00 in Berlin.
+    await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+      spent('Last year', '2024-03-12T12:00:00.000'),
+      spent('February', '2025-02-28T23:59:59.000'),
+      spent('First', '2025-03-01T00:00:00.000', 12.5),
+      spent('Today', '2025-03-12T09:00:00.000', 20),
+      spent('Later', '2025-03-28T18:00:00.000', 7.5),
+      spent('April', '2025-04-01T00:00:00.000'),
+    ]);
+    for (const label of ['Today', 'Yesterday', 'This Week', 'Custom']) {
+      await expect(chip(page, label)).toHaveAttribute('aria-pressed', 'false');
+    }
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('heading', { name: 'Spending by Category' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Daily Trends' })).toBeVisible();
+    await expectCategories(page, ['Later', 'Today', 'First']);
+    expect(await tableRows(page, 'Spending by category')).toEqual([
+      ['Later', '7.5', '19%'],
+      ['Today', '20.0', '50%'],
+      ['First', '12.5', '31%'],
+    ]);
+    expect(await tableRows(page, 'Daily totals')).toEqual([
+      ['03/01', '12.5'],
+      ['03/12', '20.0'],
+      ['03/28', '7.5'],
+    ]);
+
+    await seedExpenses(page, [spent('Added', '2025-03-12T10:00:00.000', 40)]);
+    await expectCategories(page, ['Later', 'Added', 'Today', 'First']);
+
+    await choosePeriod(page, 'Today');
+    await expectCategories(page, ['Added', 'Today']);
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'false');
+
+    await choosePeriod(page, 'Yesterday');
+    await expect(page.getByText('No data for selected period')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Spending by Category' })).toHaveCount(0);
+    await expect(page.getByRole('table')).toHaveCount(0);
+    await expect(chip(page, 'Custom')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(
+      page.getByRole('heading', { name: 'QOR Expense Tracker', exact: true }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Stats' }).click();
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  for (const [day, now] of [
+    ['a Monday', '2025-03-10T09:00:00+01:00'],
+    ['a Sunday', '2025-03-16T22:00:00+01:00'],
+  ] as const) {
+    test(`"This Week" on ${day} starts at Monday midnight and has no end`, async ({ page }) => {
+      await openStatistics(page, now, [
+        spent('Second before', '2025-03-09T23:59:59.000'),
+        spent('Week start', '2025-03-10T00:00:00.000'),
+        spent('Next week', '2025-03-18T12:00:00.000'),
+      ]);
+      await choosePeriod(page, 'This Week');
+      await expectCategories(page, ['Next week', 'Week start']);
+    });
+  }
+
+  test('a custom range covers its whole first and last days and stays picked', async ({ page }) => {
+    await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+      spent('Before', '2025-03-02T23:59:59.000'),
+      spent('First day', '2025-03-03T00:00:00.000'),
+      spent('Last minute', '2025-03-05T23:59:00.000'),
+      spent('Day after', '2025-03-06T00:00:00.000'),
+    ]);
+    await chip(page, 'Custom').tap();
+    const dialog = page.getByRole('dialog', { name: 'Select range' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'OK' })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: /March 13th, 2025/ })).toBeDisabled();
+    await dialog.getByRole('button', { name: /March 3rd, 2025/ }).tap();
+    await dialog.getByRole('button', { name: /March 5th, 2025/ }).tap();
+    await expect(dialog.getByText('Mar 03, 2025 – Mar 05, 2025')).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect(chip(page, 'Custom')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'false');
+    await expectCategories(page, ['Last minute', 'First day']);
+
+    // The range outlives a change of period, and the picker opens on it again.
+    await choosePeriod(page, 'This Month');
+    await chip(page, 'Custom').tap();
+    await expect(dialog.getByText('Mar 03, 2025 – Mar 05, 2025')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
+
+    // While "Custom" is selected, a tap on it opens the picker once more.
+    await chip(page, 'Custom').tap();
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(chip(page, 'Custom')).toHaveAttribute('aria-pressed', 'true');
+    await chip(page, 'Custom').tap();
+    await dialog.getByRole('button', { name: /March 12th, 2025/ }).tap();
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(page.getByText('No data for selected period')).toBeVisible();
+  });
+
+  test('a dismissed picker changes nothing', async ({ page }) => {
+    await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+      spent('March', '2025-03-04T12:00:00.000'),
+    ]);
+    const dialog = page.getByRole('dialog', { name: 'Select range' });
+    await chip(page, 'Custom').tap();
+    await dialog.getByRole('button', { name: /March 4th, 2025/ }).tap();
+    await dialog.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(dialog).toBeHidden();
+    await chip(page, 'Custom').tap();
+    await expect(dialog.getByText('Start date – End date')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(page, 'Custom')).toHaveAttribute('aria-pressed', 'false');
+    await expectCategories(page, ['March']);
+  });
+
+  test('slices follow recency, coloured by position', async ({ page }) => {
+    await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+      spent('Health', '2025-03-01T12:00:00.000', 5),
+      spent('Bills', '2025-03-02T12:00:00.000', 5),
+      spent('Food', '2025-03-03T12:00:00.000', 5),
+      spent('Bills', '2025-03-04T12:00:00.000', 5),
+    ]);
+    const indigo = 'rgb(63, 81, 181)';
+    const green = 'rgb(76, 175, 80)';
+    const orange = 'rgb(255, 152, 0)';
+    await expectCategories(page, ['Bills', 'Food', 'Health']);
+    const dots = await legendNames(page).evaluateAll((items) =>
+      items.map((item) => getComputedStyle(item.firstElementChild ?? item).backgroundColor),
+    );
+    expect(dots).toEqual([indigo, green, orange]);
+    const arcs = await page
+      .locator('path.MuiPieChart-arc')
+      .evaluateAll((paths) => paths.map((p) => getComputedStyle(p).fill));
+    expect(arcs).toEqual([indigo, green, orange]);
+  });
+
+  for (const [name, amounts, shares] of [
+    ['equal totals', [4, 4], ['50%', '50%']],
+    ['totals of 1 and 2', [1, 2], ['33%', '67%']],
+  ] as const) {
+    test(`labels slices of ${name} with whole percentages`, async ({ page }) => {
+      await openStatistics(
+        page,
+        '2025-03-12T15:00:00+01:00',
+        amounts.map((amount, i) => spent(`C${i}`, `2025-03-0${2 - i}T12:00:00.000`, amount)),
+      );
+      expect((await tableRows(page, 'Spending by category')).map((row) => row[2])).toEqual(shares);
+      const labels = page.locator('.MuiPieChart-arcLabel');
+      await expect(labels).toHaveText([...shares]);
+      const look = await labels.first().evaluate((label) => {
+        const style = getComputedStyle(label);
+        return [style.fill, style.fontWeight, style.fontSize];
+      });
+      expect(look).toEqual(['rgb(255, 255, 255)', '700', '12px']);
+    });
+  }
+
+  test.describe('bars as drawn', () => {
+    // Without motion the bars are drawn at their final size at once.
+    test.use({ reducedMotion: 'reduce' });
+
+    test('ten days show the last seven, under an axis sized by all ten', async ({ page }) => {
+      // The largest day, 2 March, is not among the seven shown.
+      await openStatistics(
+        page,
+        '2025-03-20T12:00:00+01:00',
+        Array.from({ length: 10 }, (_, i) =>
+          spent(
+            'Food',
+            `2025-03-${String(i + 1).padStart(2, '0')}T12:00:00.000`,
+            i === 1 ? 50 : i + 1,
+          ),
+        ),
+      );
+      expect(await tableRows(page, 'Daily totals')).toEqual([
+        ['03/04', '4.0'],
+        ['03/05', '5.0'],
+        ['03/06', '6.0'],
+        ['03/07', '7.0'],
+        ['03/08', '8.0'],
+        ['03/09', '9.0'],
+        ['03/10', '10.0'],
+      ]);
+      await expect.poll(async () => (await drawnBars(page)).bars.length).toBe(7);
+      const { bars, labels } = await drawnBars(page);
+      expect(labels.map((l) => l.text)).toEqual([
+        '03/04',
+        '03/05',
+        '03/06',
+        '03/07',
+        '03/08',
+        '03/09',
+        '03/10',
+      ]);
+      expect(labels.map((l) => l.x)).toEqual([...labels.map((l) => l.x)].sort((a, b) => a - b));
+      expect(bars.map((b) => b.x)).toEqual([...bars.map((b) => b.x)].sort((a, b) => a - b));
+      // Tallest shown day 10 under a top of 1.2 × 50; heights are whole pixels.
+      expect(bars.at(-1)?.share).toBeCloseTo(10 / 60, 2);
+      expect(bars[0]?.share).toBeCloseTo(4 / 60, 2);
+    });
+
+    test('one expense of 40 is one bar under a top of 48, its total on touch', async ({ page }) => {
+      await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+        spent('Food', '2025-03-07T12:00:00.000', 40),
+      ]);
+      const { bars, labels } = await drawnBars(page);
+      expect(labels.map((l) => l.text)).toEqual(['03/07']);
+      expect(bars).toHaveLength(1);
+      expect(bars[0]?.share).toBeCloseTo(40 / 48, 2);
+      expect(bars[0]?.width).toBeCloseTo(16, 5);
+      expect(bars[0]?.fill).toBe('#4F46E5');
+      await expect(page.locator('svg').getByText('03/07')).toHaveCSS('font-size', '8px');
+
+      const release = await holdTouch(page, page.locator('rect.MuiBarChart-element'));
+      const tip = page.getByRole('tooltip');
+      await expect(tip).toHaveText('40.0');
+      await expect(tip.getByText('40.0')).toHaveCSS('color', 'rgb(79, 70, 229)');
+      const barTop = (await page.locator('rect.MuiBarChart-element').boundingBox())?.y ?? 0;
+      expect(((await tip.boundingBox())?.y ?? Infinity) < barTop).toBe(true);
+      await release();
+      await expect(tip).toBeHidden();
+    });
+
+    for (const [name, amounts] of [
+      ['a zero period total', [10, -10]],
+      ['only zeros', [0, 0]],
+      ['only negative amounts', [-3, -4]],
+    ] as const) {
+      test(`draws ${name} without failing`, async ({ page }) => {
+        const errors = await openStatistics(
+          page,
+          '2025-03-12T15:00:00+01:00',
+          amounts.map((amount, i) => spent(`C${i}`, `2025-03-0${i + 1}T12:00:00.000`, amount)),
+        );
+        const rows = await tableRows(page, 'Spending by category');
+        expect(rows.map((row) => row[0])).toEqual(['C1', 'C0']);
+        for (const row of rows) expect(row[2]).toMatch(/^-?\d+%$/);
+        await expect(page.getByRole('heading', { name: 'Daily Trends' })).toBeVisible();
+        const { bars } = await drawnBars(page);
+        for (const bar of bars) expect(Number.isFinite(bar.share)).toBe(true);
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+
+  for (const theme of ['dark', 'light'] as const) {
+    test(`the screen and the range picker pass an accessibility check, ${theme}`, async ({
+      page,
+    }) => {
+      await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+        spent('Food', '2025-03-03T12:00:00.000', 30),
+        spent('Health', '2025-03-04T12:00:00.000', 12.5),
+      ]);
+      if (theme === 'light') {
+        await page.getByRole('button', { name: 'Back' }).tap();
+        await page.getByRole('button', { name: 'Switch to light theme' }).tap();
+        await page.getByRole('button', { name: 'Stats' }).click();
+      }
+      await expect(page.getByRole('heading', { name: 'Daily Trends' })).toBeVisible();
+      expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+      await chip(page, 'Custom').tap();
+      const dialog = page.getByRole('dialog', { name: 'Select range' });
+      await dialog.getByRole('button', { name: /March 3rd, 2025/ }).tap();
+      await expect(dialog.getByText('Mar 03, 2025 – Mar 03, 2025')).toBeVisible();
+      const inDialog = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+      expect(inDialog.violations).toEqual([]);
+    });
+  }
+
+  test.describe('across a daylight-saving change', () => {
+    // Clocks in Jerusalem went forward on Friday 29 March 2024, 02:00, a 23-hour day: from
+    // Saturday's midnight, 86,400 seconds back is Thursday 23:00, and the week start counted in
+    // such steps is Sunday 23:00.
+    test.use({ timezoneId: 'Asia/Jerusalem' });
+
+    test('"Yesterday" and "This Week" keep to calendar days', async ({ page }) => {
+      await openStatistics(page, '2024-03-30T12:00:00+03:00', [
+        spent('Sunday late', '2024-03-24T23:30:00.000'),
+        spent('Monday start', '2024-03-25T00:00:00.000'),
+        spent('Thursday late', '2024-03-28T23:30:00.000'),
+        spent('Friday early', '2024-03-29T00:30:00.000'),
+        spent('Friday late', '2024-03-29T23:30:00.000'),
+      ]);
+      await choosePeriod(page, 'Yesterday');
+      await expectCategories(page, ['Friday late', 'Friday early']);
+      await choosePeriod(page, 'This Week');
+      await expectCategories(page, [
+        'Friday late',
+        'Friday early',
+        'Thursday late',
+        'Monday start',
+      ]);
+    });
+  });
+});
