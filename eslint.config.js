@@ -29,13 +29,23 @@ const sqliteOnlyInServices = {
   message: 'Only services/ talks to SQLite.',
 };
 
-const browserStorageGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'showDirectoryPicker'].map(
-  (name) => ({ name, message: 'Only platform/ touches browser storage and pickers.' }),
-);
+const browserStorageGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'showDirectoryPicker',
+].map((name) => ({ name, message: 'Only platform/ touches browser storage and pickers.' }));
 
 export default defineConfig(
   {
-    ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'bench/profile*'],
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench/profile*',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
@@ -78,7 +88,29 @@ export default defineConfig(
   }),
   layer('services', ['providers', 'screens', 'widgets']),
   layer('providers', ['screens', 'widgets', 'platform'], { patterns: [sqliteOnlyInServices] }),
-  layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
+  {
+    ...layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
+    ignores: ['src/widgets/expense_list_item.tsx'],
+  },
+  {
+    // A row opens the edit form for its own expense; that form is the one screen it may name.
+    files: ['src/widgets/expense_list_item.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/services/*'], message: 'widgets/ may not import from services/.' },
+            {
+              regex: '^\\.\\./screens/(?!add_expense_screen$)',
+              message: 'A row opens only the edit form.',
+            },
+            sqliteOnlyInServices,
+          ],
+        },
+      ],
+    },
+  },
   {
     ...layer('screens', ['services'], { patterns: [sqliteOnlyInServices] }),
     ignores: ['src/screens/settings_screen.tsx'],

@@ -1,29 +1,261 @@
-import { IconButton } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Fab,
+  IconButton,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddIcon from '@mui/icons-material/Add';
+import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
+import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import { lazy, Suspense, useEffect, useId, useRef } from 'react';
+import { ExpenseProvider } from '../providers/expense_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useStore } from '../providers/store_registry';
+import { AppTheme } from '../utils/app_theme';
+import { moneyText, wholeText } from '../utils/number_text';
+import { ExpenseListItem } from '../widgets/expense_list_item';
+import { useNavigator } from '../widgets/navigator';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { AddExpenseScreen } from './add_expense_screen';
+import { BudgetScreen } from './budget_screen';
+import { SettingsScreen } from './settings_screen';
+import { TransactionsScreen } from './transactions_screen';
 
+// The charts are the heaviest part of the app; they load when the statistics are first opened.
+const StatisticsScreen = lazy(() =>
+  import('./statistics_screen').then((m) => ({ default: m.StatisticsScreen })),
+);
+
+/** The blue component of the summary card's far gradient colour. */
+const SUMMARY_FAR_BLUE = 0x9c;
+const RECENT_COUNT = 5;
+const RED_ACCENT = '#FF5252';
+const GREEN_ACCENT = '#69F0AE';
+const YELLOW_ACCENT = '#FFFF00';
+const WHITE_70 = '#FFFFFFB3';
+/** The bar warns before the figure does: past 90 % of the budget. */
+const BAR_WARNING_FRACTION = 0.9;
+
+/**
+ * The home screen: the all-time total against the overall budget, routes to the other screens,
+ * the five newest expenses and the add button. It holds no data: every rebuild recomputes all
+ * of it from the stores.
+ */
 export function DashboardScreen() {
+  const store = useStore(ExpenseProvider);
   const themeStore = useStore(ThemeProvider);
+  const navigator = useNavigator();
+  const theme = useTheme();
   const dark = themeStore.isDarkMode;
+  const firstLoad = useRef(false);
+
+  useEffect(() => {
+    // Once per dashboard, also under the doubled effects of development mode.
+    if (firstLoad.current) return;
+    firstLoad.current = true;
+    store.fetchAll().catch(() => undefined);
+  }, [store]);
+
+  const total = store.totalSpending();
+  const budget = store.getBudgetForCategory();
+  const expenses = store.expenses;
+  const recent = expenses.slice(0, Math.min(expenses.length, RECENT_COUNT));
+  const budgetLabelId = useId();
+  const primary = theme.palette.primary.main;
+
+  // The gradient card with the total and, when a budget is set, the progress against it.
+  const _buildBrandedSummary = () => (
+    <Box
+      sx={{
+        borderRadius: '32px',
+        p: 3,
+        color: '#FFFFFF',
+        background: `linear-gradient(to bottom right, ${primary}, ${withBlue(primary, SUMMARY_FAR_BLUE)})`,
+        boxShadow: `0px 12px 25px 0px ${alpha(primary, 0.3)}`,
+      }}
+    >
+      <Typography sx={{ fontSize: 14, letterSpacing: '1.2px', color: WHITE_70 }}>
+        Total Spending
+      </Typography>
+      <Typography sx={{ fontSize: 40, fontWeight: 700, color: '#FFFFFF', mt: 1, lineHeight: 1.2 }}>
+        {moneyText(store.currency, total)}
+      </Typography>
+      {budget !== 0 ? _buildBudgetProgress() : null}
+    </Box>
+  );
+
+  const _buildBudgetProgress = () => {
+    // Spent is the all-time total, not limited to a month or to the budget's start date.
+    const spent = total;
+    const fraction = Math.min(1, Math.max(0, spent / budget));
+    return (
+      <Box sx={{ mt: 3 }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}
+        >
+          <Typography id={budgetLabelId} sx={{ fontSize: 12, color: WHITE_70 }}>
+            Monthly Budget
+          </Typography>
+          <Typography component="div" sx={{ fontSize: 12, fontWeight: 700 }}>
+            <span style={{ color: spent >= budget ? RED_ACCENT : '#FFFFFF' }}>
+              {wholeText(spent)}
+            </span>
+            <span style={{ color: WHITE_70 }}> / </span>
+            <span style={{ color: YELLOW_ACCENT }}>{wholeText(budget)}</span>
+          </Typography>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          value={fraction * 100}
+          aria-labelledby={budgetLabelId}
+          sx={{
+            height: 8,
+            borderRadius: 4,
+            backgroundColor: '#FFFFFF3D',
+            '& .MuiLinearProgress-bar': {
+              borderRadius: 4,
+              backgroundColor: fraction > BAR_WARNING_FRACTION ? RED_ACCENT : GREEN_ACCENT,
+            },
+          }}
+        />
+      </Box>
+    );
+  };
+
+  const _buildQuickAction = (label: string, Icon: SvgIconComponent, onClick: () => void) => (
+    <ButtonBase
+      onClick={onClick}
+      // Through `style`, not `sx`: sx multiplies a bare radius by the theme's shape radius.
+      style={AppTheme.glassDecoration(theme)}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        py: 2,
+      }}
+    >
+      <Icon sx={{ color: primary, fontSize: 28 }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{label}</Typography>
+    </ButtonBase>
+  );
+
   return (
     <div className="screen">
       <ScreenAppBar
         title="QOR Expense Tracker"
         actions={
-          <IconButton
-            aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
-            color="inherit"
-            onClick={() => {
-              themeStore.toggleTheme();
-            }}
-          >
-            {dark ? <LightModeIcon /> : <DarkModeIcon />}
-          </IconButton>
+          <>
+            <IconButton
+              aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
+              color="inherit"
+              onClick={() => {
+                themeStore.toggleTheme();
+              }}
+            >
+              {dark ? <LightModeIcon /> : <DarkModeIcon />}
+            </IconButton>
+            <IconButton
+              aria-label="Settings"
+              color="inherit"
+              onClick={() => {
+                navigator.push(<SettingsScreen />);
+              }}
+            >
+              <SettingsOutlinedIcon />
+            </IconButton>
+          </>
         }
       />
+      <PullToRefresh onRefresh={() => store.fetchAll()}>
+        <Box
+          component="main"
+          sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
+        >
+          {_buildBrandedSummary()}
+          <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
+            {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
+              navigator.push(
+                <Suspense fallback={<div className="screen" />}>
+                  <StatisticsScreen />
+                </Suspense>,
+              );
+            })}
+            {_buildQuickAction('History', HistoryOutlinedIcon, () => {
+              navigator.push(<TransactionsScreen />);
+            })}
+            {_buildQuickAction('Budget', AccountBalanceWalletOutlinedIcon, () => {
+              navigator.push(<BudgetScreen />);
+            })}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              mt: 4,
+              mb: 2,
+            }}
+          >
+            <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
+              Recent Transactions
+            </Typography>
+            <Button
+              onClick={() => {
+                navigator.push(<TransactionsScreen />);
+              }}
+            >
+              See All
+            </Button>
+          </Box>
+          {expenses.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography sx={{ color: '#9E9E9E' }}>No transactions yet</Typography>
+            </Box>
+          ) : (
+            recent.map((expense) => <ExpenseListItem key={String(expense.id)} expense={expense} />)
+          )}
+          <Box sx={{ height: 100, flexShrink: 0 }} />
+        </Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={() => {
+          navigator.push(<AddExpenseScreen />);
+        }}
+        sx={{
+          position: 'absolute',
+          bottom: 16,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          backgroundColor: theme.palette.primary.main,
+          color: '#FFFFFF',
+          gap: 1,
+          px: 3,
+          fontWeight: 600,
+          '&:hover': { backgroundColor: theme.palette.primary.main },
+        }}
+      >
+        <AddIcon />
+        Add Expense
+      </Fab>
     </div>
   );
+}
+
+/** The colour with its blue component replaced, alpha, red and green kept. */
+function withBlue(hex: string, blue: number): string {
+  return `${hex.slice(0, 5)}${blue.toString(16).padStart(2, '0').toUpperCase()}${hex.slice(7)}`;
 }

@@ -106,3 +106,196 @@ export function watchForeignRequests(page: Page, origin: string): string[] {
   });
   return foreign;
 }
+
+/**
+ * Replaces everything stored by `count` generated expenses in one transaction and loads them
+ * into the store: "Expense 1" is the newest, one minute apart, categories in catalogue order.
+ */
+export async function seedGeneratedExpenses(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    const hooks = window.__qor;
+    if (!hooks) throw new Error('test hooks missing');
+    const { Expense, DateTime } = hooks.models;
+    const categories = [
+      'Food',
+      'Transport',
+      'Shopping',
+      'Entertainment',
+      'Bills',
+      'Health',
+      'Other',
+    ];
+    const newest = DateTime.local(2024, 6, 1, 12);
+    const expenses = Array.from(
+      { length: n },
+      (_, i) =>
+        new Expense({
+          id: i + 1,
+          title: `Expense ${i + 1}`,
+          amount: (i % 100) + 0.5,
+          date: newest.addSeconds(-60 * i),
+          category: categories[i % categories.length] ?? 'Other',
+        }),
+    );
+    await hooks.database.replaceAllData(expenses, []);
+    await hooks.expenses.fetchAll();
+  }, count);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Drags one finger from `from` to `to` through the browser's own touch input, in `steps`
+ * moves; `pauseMs` between moves makes a slow drag rather than a fling.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  options: { steps?: number; pauseMs?: number } = {},
+): Promise<void> {
+  const steps = options.steps ?? 10;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i += 1) {
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      if (options.pauseMs) await page.waitForTimeout(options.pauseMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Drags with the mouse's main button from `from` to `to`. */
+export async function mouseDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps });
+  await page.mouse.up();
+}
+
+/** The OPFS folder that the stand-in folder picker hands out. */
+export const PICKED_FOLDER = 'picked-folder';
+
+/**
+ * Replaces the browser's folder picker, before the app loads, by one that answers with the
+ * OPFS folder `PICKED_FOLDER`, or cancels as the user would while `cancelFolderPicker` is on.
+ */
+export async function standInFolderPicker(page: Page): Promise<void> {
+  await page.addInitScript((name) => {
+    const stand = window as unknown as {
+      showDirectoryPicker: () => Promise<FileSystemDirectoryHandle>;
+      qorCancelFolderPicker?: boolean;
+    };
+    stand.showDirectoryPicker = async () => {
+      if (stand.qorCancelFolderPicker === true) {
+        throw new DOMException('The user aborted a request.', 'AbortError');
+      }
+      return (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true });
+    };
+  }, PICKED_FOLDER);
+}
+
+/** Makes the stand-in folder picker cancel (true) or answer (false) from now on. */
+export async function cancelFolderPicker(page: Page, cancel: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    (window as unknown as { qorCancelFolderPicker?: boolean }).qorCancelFolderPicker = on;
+  }, cancel);
+}
+
+/** The files of an OPFS folder (a path below the root, such as "tmp"), by name, as bytes. */
+export async function opfsFiles(page: Page, folder: string): Promise<Map<string, Buffer>> {
+  const files = await page.evaluate(async (path) => {
+    let directory = await navigator.storage.getDirectory();
+    for (const part of path.split('/')) {
+      directory = await directory.getDirectoryHandle(part, { create: true });
+    }
+    const found: [string, number[]][] = [];
+    for await (const handle of directory.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await handle.getFile();
+      found.push([handle.name, Array.from(new Uint8Array(await file.arrayBuffer()))]);
+    }
+    return found;
+  }, folder);
+  return new Map(files.map(([name, bytes]) => [name, Buffer.from(bytes)]));
+}
+
+export type DatabaseMethod =
+  'getExpenses' | 'getBudgets' | 'insertExpense' | 'updateExpense' | 'deleteExpense';
+
+/**
+ * Makes the next call of one method of the app's real database service fail with `message`;
+ * the calls after it reach the database as usual.
+ */
+export async function failNextDatabaseCall(
+  page: Page,
+  method: DatabaseMethod,
+  message: string,
+): Promise<void> {
+  await page.evaluate(
+    ({ name, text }) => {
+      const database = window.__qor?.database;
+      if (!database) throw new Error('test hooks missing');
+      const own = database as unknown as Record<string, unknown>;
+      own[name] = () => {
+        Reflect.deleteProperty(own, name);
+        return Promise.reject(new Error(text));
+      };
+    },
+    { name: method, text: message },
+  );
+}
+
+export interface HeldCalls {
+  /** How many calls are waiting. */
+  count(): Promise<number>;
+  /** Lets the waiting calls through and stops holding new ones. */
+  release(): Promise<void>;
+}
+
+/** Holds every call of one database method until `release`, so a test can act meanwhile. */
+export async function holdDatabaseCalls(page: Page, method: DatabaseMethod): Promise<HeldCalls> {
+  interface Hold {
+    waiting: number;
+    open: () => void;
+  }
+  await page.evaluate((name) => {
+    const database = window.__qor?.database;
+    if (!database) throw new Error('test hooks missing');
+    const own = database as unknown as Record<string, unknown>;
+    const original = (Object.getPrototypeOf(database) as Record<string, unknown>)[name] as (
+      ...args: unknown[]
+    ) => Promise<unknown>;
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const hold: Hold = { waiting: 0, open };
+    (window as unknown as { qorHold: Hold }).qorHold = hold;
+    own[name] = async (...args: unknown[]) => {
+      hold.waiting += 1;
+      await gate;
+      return original.apply(database, args);
+    };
+  }, method);
+  return {
+    count: () => page.evaluate(() => (window as unknown as { qorHold: Hold }).qorHold.waiting),
+    release: () =>
+      page.evaluate((name) => {
+        const database = window.__qor?.database;
+        if (!database) throw new Error('test hooks missing');
+        Reflect.deleteProperty(database, name);
+        (window as unknown as { qorHold: Hold }).qorHold.open();
+      }, method),
+  };
+}

@@ -1,0 +1,200 @@
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Typography,
+} from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { createElement, useState } from 'react';
+import type { Expense } from '../models/expense';
+import { ExpenseProvider } from '../providers/expense_provider';
+import { useStore } from '../providers/store_registry';
+import { AppConstants } from '../utils/app_theme';
+import { moneyText } from '../utils/number_text';
+import { AddExpenseScreen } from '../screens/add_expense_screen';
+import { expenseDateText, expenseTransitionName } from './expense_text';
+import { useNavigator, useScreen } from './navigator';
+import { SwipeToDelete } from './swipe_to_delete';
+
+const AMOUNT_RED = '#FF5252';
+const DELETE_RED = '#F44336';
+const ROW_RADIUS = 16;
+
+/**
+ * One stored expense as a list row. It edits (tap, or the menu's "Edit") and deletes (the menu
+ * with a confirmation, or a swipe towards the start edge without one) through the store itself.
+ */
+export function ExpenseListItem({ expense }: { expense: Expense }) {
+  const store = useStore(ExpenseProvider);
+  const navigator = useNavigator();
+  const { isTop } = useScreen();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [confirming, setConfirming] = useState(false);
+
+  const id = expense.id;
+  if (id === undefined) throw new Error('A listed expense must be a stored one, with an id');
+
+  const icon = createElement(AppConstants.getCategoryIcon(expense.category));
+  const colour = AppConstants.getCategoryColor(expense.category);
+
+  const openEditor = () => {
+    navigator.push(<AddExpenseScreen expense={expense} />);
+  };
+  // Deleting is started, not awaited: the list rebuilds when the store has re-read; a failure
+  // leaves the store as it was and the row says nothing.
+  const deleteExpense = () => {
+    store.deleteExpense(id).catch(() => undefined);
+  };
+
+  return (
+    <>
+      <SwipeToDelete onDismissed={deleteExpense} spacing={12} radius={ROW_RADIUS}>
+        <Box
+          onClick={(event) => {
+            if (event.target === event.currentTarget) openEditor();
+          }}
+          sx={(theme) => ({
+            display: 'flex',
+            alignItems: 'center',
+            backgroundColor: theme.palette.card,
+            borderRadius: `${ROW_RADIUS}px`,
+            boxShadow: '0px 2px 8px 0px #0000000D',
+            pr: 0.5,
+          })}
+        >
+          <ButtonBase
+            component="div"
+            onClick={openEditor}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              p: 2,
+              pr: 1,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              borderRadius: `${ROW_RADIUS}px`,
+            }}
+          >
+            <Box
+              sx={{
+                flexShrink: 0,
+                display: 'flex',
+                p: 1.5,
+                borderRadius: '12px',
+                backgroundColor: `${colour}1A`,
+                color: colour,
+              }}
+              style={{ viewTransitionName: isTop ? expenseTransitionName(id) : undefined }}
+            >
+              {icon}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                sx={{
+                  fontWeight: 700,
+                  fontSize: 16,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {expense.title}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>
+                {expenseDateText(expense.date)}
+              </Typography>
+            </Box>
+            <Typography sx={{ flexShrink: 0, fontWeight: 700, fontSize: 16, color: AMOUNT_RED }}>
+              -{moneyText(store.currency, expense.amount)}
+            </Typography>
+          </ButtonBase>
+          <IconButton
+            aria-label="More options"
+            size="small"
+            onClick={(event) => {
+              setMenuAnchor(event.currentTarget);
+            }}
+            sx={{ color: '#9E9E9E' }}
+          >
+            <MoreVertIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      </SwipeToDelete>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => {
+          setMenuAnchor(null);
+        }}
+      >
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            openEditor();
+          }}
+        >
+          <ListItemIcon>
+            <EditIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Edit</ListItemText>
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            setConfirming(true);
+          }}
+          sx={{ color: DELETE_RED }}
+        >
+          <ListItemIcon sx={{ color: DELETE_RED }}>
+            <DeleteIcon fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Delete</ListItemText>
+        </MenuItem>
+      </Menu>
+      <Dialog
+        open={confirming}
+        onClose={() => {
+          setConfirming(false);
+        }}
+      >
+        <DialogTitle>Delete Expense</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Are you sure you want to delete this expense?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              setConfirming(false);
+            }}
+          >
+            Cancel
+          </Button>
+          <Button
+            onClick={() => {
+              deleteExpense();
+              setConfirming(false);
+            }}
+            sx={{ color: DELETE_RED }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
