@@ -112,7 +112,6 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   const titleIconTag =
     expense?.id !== undefined && screen.isTop ? expenseTransitionName(expense.id) : undefined;
   const knownCategory = (AppConstants.categories as readonly string[]).includes(_selectedCategory);
-  // Through `style`, not `sx`: sx multiplies a bare radius by the theme's shape radius.
   const glass = AppTheme.glassDecoration(theme);
   const card = { p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 } as const;
 

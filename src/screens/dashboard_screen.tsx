@@ -135,7 +135,6 @@ export function DashboardScreen() {
   const _buildQuickAction = (label: string, Icon: SvgIconComponent, onClick: () => void) => (
     <ButtonBase
       onClick={onClick}
-      // Through `style`, not `sx`: sx multiplies a bare radius by the theme's shape radius.
       style={AppTheme.glassDecoration(theme)}
       sx={{
         flex: 1,

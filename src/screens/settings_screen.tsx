@@ -140,8 +140,7 @@ export function SettingsScreen() {
   }
 
   const glass = AppTheme.glassDecoration(theme);
-  // A bare number in sx is a multiple of the theme's corner unit; the decoration means pixels.
-  const tile = { ...glass, borderRadius: `${glass.borderRadius}px`, overflow: 'hidden' } as const;
+  const tile = { ...glass, overflow: 'hidden' } as const;
 
   return (
     <div className="screen">
