@@ -1,4 +1,12 @@
-import { Box, Button, InputAdornment, MenuItem, TextField, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  Button,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { useEffect, useRef, useState } from 'react';
@@ -78,8 +86,9 @@ export function BudgetScreen() {
           Specify how much you want to spend in total each month.
         </Typography>
         <Box
+          // As a style, not sx: sx would read the corner radius of 24 in theme spacing units.
+          style={AppTheme.glassDecoration(theme)}
           sx={{
-            ...AppTheme.glassDecoration(theme),
             mt: 4,
             p: 3,
             display: 'flex',
@@ -94,7 +103,11 @@ export function BudgetScreen() {
               setAmountText(event.target.value);
             }}
             fullWidth
-            sx={FIELD_CORNERS}
+            // On the text itself: on the whole field the outline's label gap would grow with it.
+            sx={{
+              ...FIELD_CORNERS,
+              '& .MuiOutlinedInput-input': { fontSize: 24, fontWeight: 700 },
+            }}
             slotProps={{
               input: {
                 startAdornment: (
@@ -102,7 +115,6 @@ export function BudgetScreen() {
                     <AttachMoneyIcon />
                   </InputAdornment>
                 ),
-                sx: { fontSize: 24, fontWeight: 700 },
               },
               htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
             }}

@@ -3,18 +3,42 @@ import type { Expense } from '../models/expense';
 /** The chip that lets every category through. */
 export const ALL_CATEGORIES = 'All';
 
-// The store replaces its list on every change and never alters one in place, so the lower-case
-// titles of a list stay valid for as long as that list exists; keying by the list lets a search
-// over 100,000 expenses skip converting every title again at each keystroke.
-const lowerCaseTitles = new WeakMap<readonly Expense[], readonly string[]>();
+/** Between two titles in the joined text; a search text holding it can still match only within a title. */
+const SEPARATOR = '\u0000';
 
-function titlesOf(expenses: readonly Expense[]): readonly string[] {
-  let titles = lowerCaseTitles.get(expenses);
+/** The lower-case titles of one list, end to end, so that one search pass scans a single text. */
+interface TitleText {
+  text: string;
+  /** Where each title begins in `text`; title i ends where title i + 1 begins, minus the separator. */
+  starts: Int32Array;
+}
+
+// The store replaces its list on every change and never alters one in place, so the text built
+// for a list stays valid for as long as that list exists: keying by the list builds it once per
+// store list instead of lower-casing 100,000 titles again at each keystroke.
+const titleTexts = new WeakMap<readonly Expense[], TitleText>();
+
+function titleTextOf(expenses: readonly Expense[]): TitleText {
+  let titles = titleTexts.get(expenses);
   if (!titles) {
-    titles = expenses.map((expense) => expense.title.toLowerCase());
-    lowerCaseTitles.set(expenses, titles);
+    const lower = expenses.map((expense) => expense.title.toLowerCase());
+    // Offsets come from the lower-case titles: lower-casing can change a text's length ("İ").
+    const starts = new Int32Array(lower.length + 1);
+    let offset = 0;
+    lower.forEach((title, index) => {
+      starts[index] = offset;
+      offset += title.length + SEPARATOR.length;
+    });
+    starts[lower.length] = offset;
+    titles = { text: lower.join(SEPARATOR) + SEPARATOR, starts };
+    titleTexts.set(expenses, titles);
   }
   return titles;
+}
+
+/** Builds the search text of a list ahead of the first keystroke that needs it. */
+export function prepareTitleSearch(expenses: readonly Expense[]): void {
+  titleTextOf(expenses);
 }
 
 /**
@@ -27,14 +51,28 @@ export function filterExpenses(
   category: string,
 ): readonly Expense[] {
   const anyCategory = category === ALL_CATEGORIES;
-  if (search === '' && anyCategory) return expenses;
+  if (search === '') {
+    return anyCategory ? expenses : expenses.filter((expense) => expense.category === category);
+  }
   const needle = search.toLowerCase();
-  const titles = search === '' ? null : titlesOf(expenses);
+  const { text, starts } = titleTextOf(expenses);
+  const startOf = (index: number) => starts[index] ?? text.length;
   const matches: Expense[] = [];
-  expenses.forEach((expense, i) => {
-    if (!anyCategory && expense.category !== category) return;
-    if (titles && !(titles[i] ?? '').includes(needle)) return;
-    matches.push(expense);
-  });
+  let index = 0;
+  let from = 0;
+  for (;;) {
+    const position = text.indexOf(needle, from);
+    if (position < 0) break;
+    while (startOf(index + 1) <= position) index += 1;
+    // An occurrence running past its title's end spans the separator, and so would every later
+    // one in the same title: either way the next candidate is the next title.
+    if (position + needle.length < startOf(index + 1)) {
+      const expense = expenses[index];
+      if (expense && (anyCategory || expense.category === category)) matches.push(expense);
+    }
+    index += 1;
+    if (index >= expenses.length) break;
+    from = startOf(index);
+  }
   return matches;
 }

@@ -1,9 +1,149 @@
+import { Box, Chip, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { Expense } from '../models/expense';
+import { ExpenseProvider } from '../providers/expense_provider';
+import { useStore } from '../providers/store_registry';
+import { AppConstants } from '../utils/app_theme';
+import { ExpenseListItem } from '../widgets/expense_list_item';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { ALL_CATEGORIES, filterExpenses, prepareTitleSearch } from './transaction_filter';
 
+const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categories];
+
+/** Rows laid out in the very first frame, so that they are there when the screen slides in. */
+const FIRST_FRAME_ROWS = 12;
+
+function rowKey(_index: number, expense: Expense): string {
+  return String(expense.id);
+}
+
+// Every keystroke hands the list new data; rows whose expense stayed the same are not rebuilt
+// for it (they still follow the store by themselves).
+const Row = memo(function Row({ expense }: { expense: Expense }) {
+  return (
+    <Box sx={{ px: 2 }}>
+      <ExpenseListItem expense={expense} />
+    </Box>
+  );
+});
+
+function row(_index: number, expense: Expense) {
+  return <Row expense={expense} />;
+}
+
+/** The whole history, narrowed by a title search and one category. */
 export function TransactionsScreen() {
+  const theme = useTheme();
+  const expenses = useStore(ExpenseProvider).expenses;
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState(ALL_CATEGORIES);
+  // Lower-casing 100,000 titles takes a while on a phone: done while idle, the first keystroke
+  // after opening (or after a store change) does not pay for it.
+  useEffect(() => {
+    const handle = requestIdleCallback(() => {
+      prepareTitleSearch(expenses);
+    });
+    return () => {
+      cancelIdleCallback(handle);
+    };
+  }, [expenses]);
+  const matches = useMemo(
+    () => filterExpenses(expenses, search, category),
+    [expenses, search, category],
+  );
+
   return (
     <div className="screen">
       <ScreenAppBar title="All Transactions" back />
+      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+        <TextField
+          fullWidth
+          placeholder="Search transactions..."
+          value={search}
+          onChange={(event) => {
+            setSearch(event.target.value);
+          }}
+          sx={{
+            '& .MuiOutlinedInput-root': {
+              backgroundColor: alpha(theme.palette.card, 0.5),
+              borderRadius: '16px',
+            },
+            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { autoComplete: 'off', spellCheck: false },
+          }}
+        />
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1,
+          px: 2,
+          pb: 1.5,
+          overflowX: 'auto',
+          flexShrink: 0,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {CHIP_LABELS.map((label) => {
+          const selected = label === category;
+          return (
+            <Chip
+              key={label}
+              label={label}
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              onClick={() => {
+                setCategory(label);
+              }}
+              // A touch leaves the chip hovered; it stays the primary colour all the same.
+              sx={
+                selected
+                  ? { color: '#FFFFFF', '&:hover': { backgroundColor: theme.palette.primary.main } }
+                  : undefined
+              }
+            />
+          );
+        })}
+      </Box>
+      {matches.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 2,
+            color: 'grey.500',
+          }}
+        >
+          <SearchOffIcon sx={{ fontSize: 64 }} />
+          <Typography>No transactions found</Typography>
+        </Box>
+      ) : (
+        <Virtuoso
+          style={{ flex: 1, minHeight: 0 }}
+          data={matches}
+          computeItemKey={rowKey}
+          itemContent={row}
+          initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
+          increaseViewportBy={200}
+        />
+      )}
     </div>
   );
 }
