@@ -42,6 +42,9 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
   const { isTop } = useScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
+  // A long list builds many rows; the menu and the dialog are built only for a row whose menu
+  // has been opened, and then kept so that they can animate closed.
+  const [menuUsed, setMenuUsed] = useState(false);
 
   const id = expense.id;
   if (id === undefined) throw new Error('A listed expense must be a stored one, with an id');
@@ -127,6 +130,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
             aria-label="More options"
             size="small"
             onClick={(event) => {
+              setMenuUsed(true);
               setMenuAnchor(event.currentTarget);
             }}
             sx={{ color: '#9E9E9E' }}
@@ -135,62 +139,68 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
           </IconButton>
         </Box>
       </SwipeToDelete>
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => {
-          setMenuAnchor(null);
-        }}
-      >
-        <MenuItem
-          onClick={() => {
+      {menuUsed ? (
+        <RowMenu
+          anchor={menuAnchor}
+          confirming={confirming}
+          onCloseMenu={() => {
+            setMenuAnchor(null);
+          }}
+          onEdit={() => {
             setMenuAnchor(null);
             openEditor();
           }}
-        >
+          onAskDelete={() => {
+            setMenuAnchor(null);
+            setConfirming(true);
+          }}
+          onCancelDelete={() => {
+            setConfirming(false);
+          }}
+          onConfirmDelete={() => {
+            deleteExpense();
+            setConfirming(false);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The row's "Edit" / "Delete" menu and the confirmation that a delete asks for. */
+function RowMenu(props: {
+  anchor: HTMLElement | null;
+  confirming: boolean;
+  onCloseMenu: () => void;
+  onEdit: () => void;
+  onAskDelete: () => void;
+  onCancelDelete: () => void;
+  onConfirmDelete: () => void;
+}) {
+  return (
+    <>
+      <Menu anchorEl={props.anchor} open={props.anchor !== null} onClose={props.onCloseMenu}>
+        <MenuItem onClick={props.onEdit}>
           <ListItemIcon>
             <EditIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>Edit</ListItemText>
         </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            setConfirming(true);
-          }}
-          sx={{ color: DELETE_RED }}
-        >
+        <MenuItem onClick={props.onAskDelete} sx={{ color: DELETE_RED }}>
           <ListItemIcon sx={{ color: DELETE_RED }}>
             <DeleteIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>Delete</ListItemText>
         </MenuItem>
       </Menu>
-      <Dialog
-        open={confirming}
-        onClose={() => {
-          setConfirming(false);
-        }}
-      >
+      <Dialog open={props.confirming} onClose={props.onCancelDelete}>
         <DialogTitle>Delete Expense</DialogTitle>
         <DialogContent>
           <DialogContentText>Are you sure you want to delete this expense?</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button
-            onClick={() => {
-              setConfirming(false);
-            }}
-          >
-            Cancel
-          </Button>
-          <Button
-            onClick={() => {
-              deleteExpense();
-              setConfirming(false);
-            }}
-            sx={{ color: DELETE_RED }}
-          >
+          <Button onClick={props.onCancelDelete}>Cancel</Button>
+          <Button onClick={props.onConfirmDelete} sx={{ color: DELETE_RED }}>
             Delete
           </Button>
         </DialogActions>
