@@ -4,7 +4,10 @@ import { Expense } from './models/expense';
 import { ExpenseProvider } from './providers/expense_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import type { StoreRegistry } from './providers/store_registry';
+import { pickedFile } from './platform/files';
+import { BackupService } from './services/backup_service';
 import { DatabaseService } from './services/database_service';
+import { ExportService } from './services/export_service';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -13,6 +16,12 @@ export interface TestHooks {
   readonly theme: ThemeProvider;
   readonly database: DatabaseService;
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
+  /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
+  services: {
+    BackupService: typeof BackupService;
+    ExportService: typeof ExportService;
+    pickedFile: typeof pickedFile;
+  };
 }
 
 declare global {
@@ -35,5 +44,6 @@ export function exposeTestHooks(registry: StoreRegistry): void {
       return DatabaseService.instance;
     },
     models: { Expense, Budget, DateTime },
+    services: { BackupService, ExportService, pickedFile },
   };
 }

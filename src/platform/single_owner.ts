@@ -12,6 +12,19 @@ function locksAvailable(): boolean {
 
 let claim: Promise<boolean> | undefined;
 
+let grant: () => void = () => undefined;
+const owned = new Promise<void>((resolve) => {
+  grant = resolve;
+});
+
+/**
+ * Resolves once this tab owns the data, and never in a tab that does not. Whatever would open
+ * the database waits for it: even opening the files would take them from the tab that has them.
+ */
+export function whenDatabaseOwned(): Promise<void> {
+  return owned;
+}
+
 /**
  * Takes ownership if no other tab has it; resolves with whether this tab now owns the data.
  * Asking again gives the same answer: a second request would find the lock held by this tab.
@@ -24,23 +37,36 @@ export function claimDatabase(): Promise<boolean> {
 function requestIfFree(): Promise<boolean> {
   // Without Web Locks there is no way to tell; such browsers also lack the storage that could
   // be shared, so this tab goes ahead.
-  if (!locksAvailable()) return Promise.resolve(true);
-  return new Promise<boolean>((resolve, reject) => {
+  if (!locksAvailable()) {
+    grant();
+    return Promise.resolve(true);
+  }
+  return new Promise<boolean>((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock) grant();
         resolve(lock !== null);
         return lock ? hold() : undefined;
       })
-      .catch(reject);
+      .catch(() => {
+        // A browser that refuses the lock itself cannot tell tabs apart either; rather than
+        // leave a blank screen, this tab goes ahead as it would without Web Locks.
+        grant();
+        resolve(true);
+      });
   });
 }
 
 /** Waits until the tab that owns the data is gone, then takes ownership. */
 export function waitForDatabase(): Promise<void> {
-  if (!locksAvailable()) return Promise.resolve();
+  if (!locksAvailable()) {
+    grant();
+    return Promise.resolve();
+  }
   const taken = new Promise<void>((resolve, reject) => {
     navigator.locks
       .request(LOCK_NAME, () => {
+        grant();
         resolve();
         return hold();
       })

@@ -26,6 +26,7 @@ import { ExpenseListItem } from '../widgets/expense_list_item';
 import { useNavigator } from '../widgets/navigator';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { StorageWarning } from '../widgets/storage_warning';
 import { AddExpenseScreen } from './add_expense_screen';
 import { BudgetScreen } from './budget_screen';
 import { SettingsScreen } from './settings_screen';
@@ -87,7 +88,16 @@ export function DashboardScreen() {
       <Typography sx={{ fontSize: 14, letterSpacing: '1.2px', color: WHITE_70 }}>
         Total Spending
       </Typography>
-      <Typography sx={{ fontSize: 40, fontWeight: 700, color: '#FFFFFF', mt: 1, lineHeight: 1.2 }}>
+      <Typography
+        sx={{
+          fontSize: 40,
+          fontWeight: 700,
+          color: '#FFFFFF',
+          mt: 1,
+          lineHeight: 1.2,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {moneyText(store.currency, total)}
       </Typography>
       {budget !== 0 ? _buildBudgetProgress() : null}
@@ -183,6 +193,7 @@ export function DashboardScreen() {
           component="main"
           sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
         >
+          <StorageWarning />
           {_buildBrandedSummary()}
           <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
             {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
@@ -215,13 +226,14 @@ export function DashboardScreen() {
               onClick={() => {
                 navigator.push(<TransactionsScreen />);
               }}
+              sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
             >
               See All
             </Button>
           </Box>
           {expenses.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ color: '#9E9E9E' }}>No transactions yet</Typography>
+              <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
             </Box>
           ) : (
             recent.map((expense) => <ExpenseListItem key={String(expense.id)} expense={expense} />)
@@ -244,6 +256,7 @@ export function DashboardScreen() {
           gap: 1,
           px: 3,
           fontWeight: 600,
+          whiteSpace: 'nowrap',
           '&:hover': { backgroundColor: theme.palette.primary.main },
         }}
       >

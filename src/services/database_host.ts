@@ -41,8 +41,8 @@ export class DatabaseHost {
 
   private readonly handlers: Handlers = {
     open: () => ({ storage: this.storage }),
-    readExpenses: (tables) => tables.expensesJson(),
-    readBudgets: (tables) => tables.budgetsJson(),
+    readExpenses: (tables) => tables.expenseColumns(),
+    readBudgets: (tables) => tables.budgetColumns(),
     insertExpense: (tables, request) => tables.insertExpense(request.row),
     insertBudget: (tables, request) => tables.insertBudget(request.row),
     updateExpense: (tables, request) => tables.updateExpense(request.row),
@@ -56,6 +56,10 @@ export class DatabaseHost {
       tables.replaceAllData(request.expenses, request.budgets);
       return null;
     },
+    benchStepAll: (tables, request) => tables.timeStepAll(request.ordered),
+    benchInsertOne: (tables) => tables.timeInsertOne(),
+    benchBulkInsert: (tables) => tables.timeBulkInsert(),
+    integrityCheck: (tables) => tables.integrityCheck(),
   };
 
   constructor(

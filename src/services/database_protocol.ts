@@ -1,12 +1,13 @@
 import type { BudgetMap } from '../models/budget';
 import type { ExpenseMap } from '../models/expense';
+import type { BaselineTiming, JsonColumns } from './sql_tables';
 
 /** Where the data lives: the OPFS file, or memory when this browser offers no OPFS. */
 export type StorageKind = 'opfs' | 'memory';
 
 /**
  * The requests the database host serves, one at a time in order of arrival. Records travel
- * in their map form; reads come back as one JSON text of rows in key order.
+ * in their map form; reads come back as one JSON array per column in key order, as bytes.
  */
 export type DatabaseRequest =
   | { readonly type: 'open' }
@@ -20,17 +21,23 @@ export type DatabaseRequest =
   | { readonly type: 'clearAllData' }
   | {
       readonly type: 'replaceAllData';
-      readonly expenses: readonly ExpenseMap[];
-      readonly budgets: readonly BudgetMap[];
-    };
+      /** The rows as JSON texts of arrays in key order (see `expenseRowsJson`). */
+      readonly expenses: string;
+      readonly budgets: string;
+    }
+  | { readonly type: 'integrityCheck' }
+  /** Benchmark baselines: the engine's own cost of the work the app's requests build on. */
+  | { readonly type: 'benchStepAll'; readonly ordered: boolean }
+  | { readonly type: 'benchInsertOne' }
+  | { readonly type: 'benchBulkInsert' };
 
 export type RequestType = DatabaseRequest['type'];
 
 /** What each request resolves with. */
 export interface DatabaseResults {
   open: { readonly storage: StorageKind };
-  readExpenses: string;
-  readBudgets: string;
+  readExpenses: JsonColumns;
+  readBudgets: JsonColumns;
   insertExpense: number;
   insertBudget: number;
   updateExpense: number;
@@ -38,6 +45,10 @@ export interface DatabaseResults {
   deleteExpense: number;
   clearAllData: null;
   replaceAllData: null;
+  integrityCheck: string;
+  benchStepAll: BaselineTiming;
+  benchInsertOne: BaselineTiming;
+  benchBulkInsert: BaselineTiming;
 }
 
 export type RequestOf<T extends RequestType> = Extract<DatabaseRequest, { type: T }>;

@@ -1,6 +1,7 @@
 import type { Budget } from '../models/budget';
 import type { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
+import { whenDatabaseOwned } from '../platform/single_owner';
 import { requestPersistentStorage } from '../platform/storage';
 import { MessageConnection } from './database_client';
 import type {
@@ -9,7 +10,10 @@ import type {
   ResultOf,
   StorageKind,
 } from './database_protocol';
-import { decodeBudgets, decodeExpenses } from './database_rows';
+import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database_rows';
+import type { BaselineTiming } from './sql_tables';
+
+export type Baseline = 'stepAll' | 'stepAllUnordered' | 'insertOne' | 'bulkInsert';
 
 export type { StorageKind } from './database_protocol';
 
@@ -33,6 +37,7 @@ export class DatabaseService {
     DatabaseService.shared ??= new DatabaseService(
       new MessageConnection(connectDatabaseWorker),
       requestPersistentStorage,
+      whenDatabaseOwned,
     );
     return DatabaseService.shared;
   }
@@ -41,11 +46,13 @@ export class DatabaseService {
 
   /**
    * Tests build their own over an in-process connection; the app uses `instance`, which asks
-   * the browser to keep its storage once the user has saved something.
+   * the browser to keep its storage once the user has saved something, and opens nothing
+   * before this tab owns the data (a second tab's requests wait until it takes over).
    */
   constructor(
     private readonly connection: DatabaseConnection,
     private readonly afterSave: () => void = () => undefined,
+    private readonly beforeOpen: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -56,10 +63,12 @@ export class DatabaseService {
   database(): Promise<DatabaseHandle> {
     if (this.opening) return this.opening;
     const connection = this.connection;
-    const opening = connection.send({ type: 'open' }).then(({ storage }): DatabaseHandle => ({
-      storage,
-      send: (request) => connection.send(request),
-    }));
+    const opening = this.beforeOpen()
+      .then(() => connection.send({ type: 'open' }))
+      .then(({ storage }): DatabaseHandle => ({
+        storage,
+        send: (request) => connection.send(request),
+      }));
     this.opening = opening;
     // Registered before any caller's handler, so a caller that retries at once opens anew.
     opening.catch(() => {
@@ -119,9 +128,36 @@ export class DatabaseService {
   async replaceAllData(expenses: readonly Expense[], budgets: readonly Budget[]): Promise<void> {
     await this.save({
       type: 'replaceAllData',
-      expenses: expenses.map((expense) => expense.toMap()),
-      budgets: budgets.map((budget) => budget.toMap()),
+      expenses: expenseRowsJson(expenses),
+      budgets: budgetRowsJson(budgets),
     });
+  }
+
+  /**
+   * SQLite's check of the whole file: "ok" when sound, else one line per fault. Nothing in the
+   * app needs it; it lets a test look at the file after a crash.
+   */
+  integrityCheck(): Promise<string> {
+    return this.request({ type: 'integrityCheck' });
+  }
+
+  /**
+   * A benchmark baseline measured inside the worker: the engine alone stepping over every
+   * expense (sorted as the read sorts them, or in table order), one durable single-row insert,
+   * or the restore's bulk insert of the stored rows. Only benchmark builds reach it, through
+   * the test hooks.
+   */
+  measureBaseline(baseline: Baseline): Promise<BaselineTiming> {
+    switch (baseline) {
+      case 'stepAll':
+        return this.request({ type: 'benchStepAll', ordered: true });
+      case 'stepAllUnordered':
+        return this.request({ type: 'benchStepAll', ordered: false });
+      case 'insertOne':
+        return this.request({ type: 'benchInsertOne' });
+      case 'bulkInsert':
+        return this.request({ type: 'benchBulkInsert' });
+    }
   }
 
   private async save<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {

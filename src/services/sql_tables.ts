@@ -13,6 +13,15 @@ export const CREATE_BUDGETS =
 
 export const CREATING_TABLES_LINE = 'Creating new database tables...';
 
+/** A read: one JSON array per column, in key order, each as UTF-8 bytes. */
+export type JsonColumns = readonly Uint8Array[];
+
+/** How long a benchmark baseline took inside the engine, and over how many rows. */
+export interface BaselineTiming {
+  readonly milliseconds: number;
+  readonly rows: number;
+}
+
 /** What a column must hold for its record to read back (ids as integers, amounts as reals). */
 type ColumnRule = 'id' | 'text' | 'real';
 
@@ -77,6 +86,7 @@ export class ExpenseTables {
     // faster. WAL was slower there, and an in-memory journal is not crash-safe.
     db.exec('PRAGMA journal_mode=TRUNCATE');
     db.exec('PRAGMA synchronous=FULL');
+    db.exec('PRAGMA temp_store=MEMORY');
     db.transaction('IMMEDIATE', () => {
       const version = Number(db.selectValue('PRAGMA user_version'));
       if (version === 0) {
@@ -92,13 +102,13 @@ export class ExpenseTables {
     return new ExpenseTables(db);
   }
 
-  /** Every expense, newest date text first, as one JSON array of rows in key order. */
-  expensesJson(): string {
+  /** Every expense, newest date text first, as columns in key order. */
+  expenseColumns(): JsonColumns {
     return this.readAll(EXPENSES);
   }
 
-  /** Every budget in table order (ascending id), as one JSON array of rows in key order. */
-  budgetsJson(): string {
+  /** Every budget in table order (ascending id), as columns in key order. */
+  budgetColumns(): JsonColumns {
     return this.readAll(BUDGETS);
   }
 
@@ -131,39 +141,112 @@ export class ExpenseTables {
 
   /**
    * Clears both tables and inserts the given rows, all in one transaction: any failure leaves
-   * every row as it was. Rows keep their ids (null takes the next one); of two rows with the
-   * same id the later wins, as the rows go in in array order.
+   * every row as it was. The rows come as JSON texts of arrays in key order (see
+   * `expenseRowsJson`); rows keep their ids (null takes the next one), and of two rows with
+   * the same id the later wins, as the rows go in in array order.
    */
-  replaceAllData(expenses: readonly ExpenseMap[], budgets: readonly BudgetMap[]): void {
-    const expenseRows = rowsJson(EXPENSES, expenses);
-    const budgetRows = rowsJson(BUDGETS, budgets);
+  replaceAllData(expenseRowsText: string, budgetRowsText: string): void {
     this.db.transaction('IMMEDIATE', () => {
       this.db.exec('DELETE FROM expenses');
       this.db.exec('DELETE FROM budgets');
-      this.bulkInsert(EXPENSES, expenseRows);
-      this.bulkInsert(BUDGETS, budgetRows);
+      this.bulkInsert(EXPENSES, expenseRowsText);
+      this.bulkInsert(BUDGETS, budgetRowsText);
     });
   }
 
+  /** SQLite's own check of the whole file: "ok", or one line per fault it finds. */
+  integrityCheck(): string {
+    return this.db.selectValues('PRAGMA integrity_check').map(String).join('\n');
+  }
+
   /**
-   * The rows are built inside SQLite and leave it as one text: copying them out cell by cell
-   * costs several times more at the table sizes a long-time user reaches. A quick scan first
-   * makes sure every row will read back as a record, since the JSON text alone cannot tell an
-   * integer 12 from a real 12.0; a row that breaks the rules fails the whole read.
+   * Benchmark baseline: the engine alone stepping over every expense, no value copied out;
+   * `ordered` sorts them as the read does, which with no index on the date is part of the work.
    */
-  private readAll<Row extends StoredRow>(table: TableShape<Row>): string {
-    const columns = table.keys.join(', ');
+  timeStepAll(ordered: boolean): BaselineTiming {
+    const start = performance.now();
+    const statement = this.db.prepare(
+      `SELECT ${EXPENSES.keys.join(', ')} FROM ${EXPENSES.name}${ordered ? EXPENSES.orderBy : ''}`,
+    );
+    let rows = 0;
+    try {
+      while (statement.step()) rows += 1;
+    } finally {
+      statement.finalize();
+    }
+    return { milliseconds: performance.now() - start, rows };
+  }
+
+  /** Benchmark baseline: one durable single-row insert; the row is removed again, untimed. */
+  timeInsertOne(): BaselineTiming {
+    const start = performance.now();
+    this.db.exec({
+      sql: 'INSERT INTO expenses (title, amount, date, category) VALUES (?, ?, ?, ?)',
+      bind: ['Baseline', 1.5, '2000-01-01T00:00:00.000', 'Other'],
+    });
+    const milliseconds = performance.now() - start;
+    this.db.exec('DELETE FROM expenses WHERE id = last_insert_rowid()');
+    return { milliseconds, rows: 1 };
+  }
+
+  /**
+   * Benchmark baseline: the stored expenses written back over themselves by the bulk insert a
+   * restore uses, in one transaction with the clearing, from rows text made beforehand.
+   */
+  timeBulkInsert(): BaselineTiming {
+    const rowsText = this.db.selectValue(
+      `SELECT json_group_array(json_array(${EXPENSES.keys.join(', ')})) FROM ${EXPENSES.name}`,
+    );
+    if (typeof rowsText !== 'string') throw new Error('Reading "expenses" returned no rows');
+    const start = performance.now();
+    this.db.transaction('IMMEDIATE', () => {
+      this.db.exec(`DELETE FROM ${EXPENSES.name}`);
+      this.bulkInsert(EXPENSES, rowsText);
+    });
+    const milliseconds = performance.now() - start;
+    return { milliseconds, rows: Number(this.db.selectValue('SELECT count(*) FROM expenses')) };
+  }
+
+  /**
+   * The rows are built inside SQLite and leave it as one JSON array per column, in UTF-8 as
+   * SQLite holds them: copying them out cell by cell costs several times more at the table
+   * sizes a long-time user reaches, flat arrays read back quicker than an array per row, and
+   * bytes cross to the main thread without being made into a text on the way. The JSON alone
+   * cannot tell an integer 12 from a real 12.0, so only rows that will read back as records are
+   * let through, in the same pass; when that is fewer rows than the table holds, a row breaks
+   * the rules and the whole read fails, naming the first such row's fault.
+   */
+  private readAll<Row extends StoredRow>(table: TableShape<Row>): JsonColumns {
+    const statement = this.db.prepare(
+      `SELECT ${table.keys.map((key) => `json_group_array(${key})`).join(', ')}, count(*) ` +
+        `FROM (SELECT ${table.keys.join(', ')} FROM ${table.name} ` +
+        `WHERE ${rowIsReadable(table)}${table.orderBy})`,
+    );
+    let columns: (Uint8Array | null)[];
+    let read: number | null;
+    try {
+      statement.step();
+      columns = table.keys.map((_, i) => statement.getBlob(i));
+      read = statement.getInt(table.keys.length);
+    } finally {
+      statement.finalize();
+    }
+    if (read !== this.db.selectValue(`SELECT count(*) FROM ${table.name}`)) {
+      this.refuseOffendingRow(table);
+    }
+    if (!columns.every((column) => column !== null)) {
+      throw new Error(`Reading "${table.name}" returned no rows`);
+    }
+    return columns;
+  }
+
+  private refuseOffendingRow<Row extends StoredRow>(table: TableShape<Row>): never {
     const offending = this.db.selectArray(
       `SELECT ${table.keys.map((key) => `typeof(${key}), ${key}`).join(', ')} FROM ${table.name} ` +
         `WHERE NOT (${rowIsReadable(table)})${table.orderBy} LIMIT 1`,
     );
     if (offending !== undefined) refuseRow(table, offending);
-    const json = this.db.selectValue(
-      `SELECT json_group_array(json_array(${columns})) ` +
-        `FROM (SELECT ${columns} FROM ${table.name}${table.orderBy})`,
-    );
-    if (typeof json !== 'string') throw new Error(`Reading "${table.name}" returned no rows`);
-    return json;
+    throw new Error(`Reading "${table.name}" did not read every row`);
   }
 
   /** Insert-or-replace with the map form's keys as columns; null is written as NULL. */
@@ -219,17 +302,6 @@ function rowValues<Row extends StoredRow>(table: TableShape<Row>, row: Row): Bin
     }
     return value;
   });
-}
-
-/** Rows as a JSON array of arrays in key order; ids written as exact integer digits. */
-function rowsJson<Row extends StoredRow>(table: TableShape<Row>, rows: readonly Row[]): string {
-  const parts = rows.map((row) => {
-    const cells = rowValues(table, row).map((value) =>
-      typeof value === 'bigint' ? value.toString() : JSON.stringify(value),
-    );
-    return `[${cells.join(',')}]`;
-  });
-  return `[${parts.join(',')}]`;
 }
 
 /** Rebuilds the offending row in map form and lets the record's reader name the fault. */

@@ -7,9 +7,9 @@ export function StorageWarning() {
   const store = useStore(ExpenseProvider);
   if (store.keepsData !== false) return null;
   return (
-    <Alert severity="warning" variant="filled" sx={{ borderRadius: 4 }}>
-      This browser gives the app no lasting storage (a private window?). You can use it, but
-      nothing you enter will be kept after you close it.
+    <Alert severity="warning" variant="filled" sx={{ borderRadius: 4, mb: 2 }}>
+      This browser gives the app no lasting storage (a private window?). You can use it, but nothing
+      you enter will be kept after you close it.
     </Alert>
   );
 }

@@ -299,3 +299,23 @@ export async function holdDatabaseCalls(page: Page, method: DatabaseMethod): Pro
       }, method),
   };
 }
+
+/** Adds an expense as a user does: the dashboard's button, the form, then "Save Expense". */
+export async function addExpenseThroughForm(
+  page: Page,
+  title: string,
+  amount: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Add Expense' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+  await page.getByLabel('What did you spend on?').fill(title);
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByRole('button', { name: 'Save Expense' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Expense' })).toHaveCount(0);
+}
+
+/** The row of an expense in a list, found by its title. */
+export function expenseRow(page: Page, title: string) {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped} `) });
+}
