@@ -80,7 +80,13 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
   },
-  preview: { port: 4173, strictPort: true },
+  // A <meta> policy covers the page only; served as a header it also covers the database worker
+  // and the service worker (static hosts should send the same header).
+  preview: {
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'` },
+  },
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',

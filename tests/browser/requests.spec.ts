@@ -98,5 +98,6 @@ test('a whole session asks nothing of any other origin, and the policy forbids i
     elsewhere,
   );
   expect(outcome).toBe('refused');
-  expect(await violations()).toEqual([`connect-src ${elsewhere}`]);
+  // The page carries the policy twice (its tag, and the server's header), and each reports.
+  expect(new Set(await violations())).toEqual(new Set([`connect-src ${elsewhere}`]));
 });
