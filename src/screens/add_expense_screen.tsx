@@ -3,18 +3,22 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import TitleIcon from '@mui/icons-material/Title';
-import { createElement, useRef, useState } from 'react';
+import { createElement, lazy, Suspense, useRef, useState } from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { AppConstants, AppTheme } from '../utils/app_theme';
 import { numberText, parseAmount } from '../utils/number_text';
-import { DatePickerDialog } from '../widgets/date_picker_dialog';
 import { calendarDayOf, expenseDateText, expenseTransitionName } from '../widgets/expense_text';
 import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+
+// The calendar is wanted only once the date is tapped: it loads then, not with the first page.
+const DatePickerDialog = lazy(() =>
+  import('../widgets/date_picker_dialog').then((m) => ({ default: m.DatePickerDialog })),
+);
 
 const FIELD_RADIUS = '12px';
 const outlinedField = { '& .MuiOutlinedInput-root': { borderRadius: FIELD_RADIUS } };
@@ -238,17 +242,19 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
         </Button>
       </Box>
       {picker ? (
-        <DatePickerDialog
-          key={picker.key}
-          open={picker.open}
-          initialDate={picker.initialDate}
-          firstDate={picker.firstDate}
-          lastDate={picker.lastDate}
-          onClose={onDatePicked}
-          onExited={() => {
-            setPicker((current) => (current?.open === false ? null : current));
-          }}
-        />
+        <Suspense fallback={null}>
+          <DatePickerDialog
+            key={picker.key}
+            open={picker.open}
+            initialDate={picker.initialDate}
+            firstDate={picker.firstDate}
+            lastDate={picker.lastDate}
+            onClose={onDatePicked}
+            onExited={() => {
+              setPicker((current) => (current?.open === false ? null : current));
+            }}
+          />
+        </Suspense>
       ) : null}
     </div>
   );

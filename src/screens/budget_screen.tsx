@@ -78,11 +78,11 @@ export function BudgetScreen() {
   return (
     <div className="screen">
       <ScreenAppBar title="Budget Management" back />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
         <Typography variant="h6" component="h2">
           Set Your Limit
         </Typography>
-        <Typography sx={{ color: 'grey.500', mt: 1 }}>
+        <Typography sx={{ color: 'legible.grey', mt: 1 }}>
           Specify how much you want to spend in total each month.
         </Typography>
         <Box

@@ -36,9 +36,6 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
 
-const GREY = '#9E9E9E';
-const GREEN = '#4CAF50';
-
 type SheetKind = 'export' | 'backup';
 
 /** Sharing and saving end silently whatever the outcome; there is no message for a failure. */
@@ -145,7 +142,7 @@ export function SettingsScreen() {
   return (
     <div className="screen">
       <ScreenAppBar title="Settings" back />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px' }}>
         {_buildSectionHeader('Preference')}
         <Box sx={tile}>
           <List disablePadding>
@@ -178,7 +175,8 @@ export function SettingsScreen() {
           </List>
         </Box>
         <Box sx={{ ...tile, mt: '12px' }}>
-          <List disablePadding>
+          {/* Not a list: a list may hold only items, and this row is the switch's label. */}
+          <List disablePadding component="div">
             {/* The whole row is the switch's label, so a tap anywhere on it toggles. */}
             <ListItem component="label" sx={{ cursor: 'pointer' }}>
               <ListItemIcon>
@@ -219,7 +217,7 @@ export function SettingsScreen() {
               disabled={restoring}
               onClick={_showExportDialog}
             />
-            <Divider component="li" />
+            <Divider component="li" aria-hidden />
             <ActionRow
               icon={BackupOutlinedIcon}
               title="Create Backup"
@@ -227,7 +225,7 @@ export function SettingsScreen() {
               disabled={restoring}
               onClick={_showBackupDialog}
             />
-            <Divider component="li" />
+            <Divider component="li" aria-hidden />
             <ActionRow
               icon={RestoreOutlinedIcon}
               title="Restore Backup"
@@ -241,8 +239,8 @@ export function SettingsScreen() {
         {_buildSectionHeader('About')}
         <Box sx={{ ...tile, p: '20px', textAlign: 'center' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>QOR Expense Tracker</Typography>
-          <Typography sx={{ color: GREY, mt: '5px' }}>Version 1.0.0</Typography>
-          <Typography sx={{ color: GREEN, fontWeight: 500, mt: '5px' }}>
+          <Typography sx={{ color: 'legible.grey', mt: '5px' }}>Version 1.0.0</Typography>
+          <Typography sx={{ color: 'legible.green', fontWeight: 500, mt: '5px' }}>
             100% Offline &amp; Secure
           </Typography>
         </Box>
@@ -279,7 +277,7 @@ function _buildSectionHeader(title: string): ReactNode {
       sx={{
         fontSize: 12,
         fontWeight: 700,
-        color: GREY,
+        color: 'legible.grey',
         letterSpacing: '1.5px',
         m: '30px 0 10px 10px',
         '&:first-of-type': { mt: '10px' },

@@ -128,7 +128,7 @@ export function TransactionsScreen() {
             alignItems: 'center',
             justifyContent: 'center',
             gap: 2,
-            color: 'grey.500',
+            color: 'legible.grey',
           }}
         >
           <SearchOffIcon sx={{ fontSize: 64 }} />

@@ -16,12 +16,33 @@ declare module '@mui/material/styles' {
     /** The colour scheme's own background role, kept beside the screen background. */
     schemeBackground: string;
     appBar: { background: string; title: string; icon: string };
+    legible: LegibleText;
   }
   interface PaletteOptions {
     card: string;
     schemeBackground: string;
     appBar: { background: string; title: string; icon: string };
+    legible: LegibleText;
   }
+}
+
+/**
+ * Text colours that read at 4.5:1 or better on the theme's screen, card and surface colours.
+ * Indigo text is too dark on slate, and the grey, green and red accents too pale on near-white;
+ * where a written colour falls short, its text takes a deeper or lighter shade of the same hue,
+ * while fills, bars and swipe backgrounds keep the written colours.
+ */
+export interface LegibleText {
+  /** Text in the primary colour: text buttons, the label of a focused field. */
+  primary: string;
+  /** Quiet text: dates, empty-list notes, section headers. */
+  grey: string;
+  /** The "offline" note of the settings. */
+  green: string;
+  /** The amount of an expense row. */
+  amount: string;
+  /** Deleting, and the message of a field in error. */
+  danger: string;
 }
 
 const FONT = "'Outfit', system-ui, sans-serif";
@@ -38,6 +59,23 @@ interface ThemeColours {
   card: string;
   strongText: string;
   appBarIcon: string;
+  legible: LegibleText;
+}
+
+/** Root font size the text sizes below are written against: 16 px is 1rem at the default. */
+const ROOT_FONT_PX = 16;
+
+/** A size given in pixels at the default font size, as rem. */
+function rem(px: number): string {
+  return `${px / ROOT_FONT_PX}rem`;
+}
+
+/**
+ * Text sizes follow the reader's font size setting: a number given as `fontSize` in `sx` is
+ * read as pixels at the default size and written in rem.
+ */
+function fontSizeInRem(value: unknown): string {
+  return typeof value === 'number' ? rem(value) : String(value);
 }
 
 function buildTheme(c: ThemeColours): Theme {
@@ -52,7 +90,9 @@ function buildTheme(c: ThemeColours): Theme {
       card: c.card,
       schemeBackground: c.schemeBackground,
       appBar: { background: c.screenBackground, title: c.strongText, icon: c.appBarIcon },
+      legible: c.legible,
     },
+    unstable_sxConfig: { fontSize: { themeKey: 'typography', transform: fontSizeInRem } },
     typography: {
       fontFamily: FONT,
       h1: { fontFamily: FONT, fontWeight: 700, color: c.strongText },
@@ -63,7 +103,11 @@ function buildTheme(c: ThemeColours): Theme {
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky' },
         styleOverrides: {
-          root: { backgroundColor: c.screenBackground, color: c.appBarIcon, backgroundImage: 'none' },
+          root: {
+            backgroundColor: c.screenBackground,
+            color: c.appBarIcon,
+            backgroundImage: 'none',
+          },
         },
       },
       MuiButton: {
@@ -75,12 +119,48 @@ function buildTheme(c: ThemeColours): Theme {
             padding: '16px 0',
             borderRadius: 16,
             fontFamily: FONT,
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 700,
             '&:hover': { backgroundColor: INDIGO },
           },
         },
+        variants: [
+          { props: { variant: 'text', color: 'primary' }, style: { color: c.legible.primary } },
+        ],
       },
+      MuiFormLabel: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focused': { color: c.legible.primary },
+            '&.Mui-error': { color: c.legible.danger },
+          },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: { root: { '&.Mui-error': { color: c.legible.danger } } },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+              borderColor: c.legible.primary,
+            },
+          },
+        },
+      },
+      // Chips grow with their label under a large text size instead of cutting it.
+      MuiChip: { styleOverrides: { root: { height: 'auto', minHeight: 32 } } },
+      // The room kept for a drop-down's arrow grows with the arrow, which is sized in rem.
+      MuiSelect: {
+        styleOverrides: {
+          select: ({ ownerState }) => ({
+            '--_caret': ownerState.variant === 'standard' ? rem(24) : `calc(${rem(24)} + 8px)`,
+          }),
+        },
+      },
+      // Raised surfaces keep the surface colour as it is: the lighter tint the dark theme would
+      // lay over menus and dialogs leaves their coloured text short of contrast.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     },
   });
 }
@@ -109,6 +189,15 @@ export const AppTheme = {
       card: '#1E293B',
       strongText: '#FFFFFF',
       appBarIcon: '#FFFFFF',
+      // Indigo #4F46E5 text reads at 2.8:1 on the screen; indigo 300 at 9.0:1 (7.3:1 on cards).
+      // Red 500 and the error red read at 4.0:1 and 3.9:1 on cards; red 300 at 4.9:1.
+      legible: {
+        primary: '#A5B4FC',
+        grey: '#9E9E9E',
+        green: '#4CAF50',
+        amount: '#FF5252',
+        danger: '#E57373',
+      },
     });
     return dark;
   },
@@ -125,6 +214,15 @@ export const AppTheme = {
       card: '#FFFFFF',
       strongText: '#0F172A',
       appBarIcon: '#0F172A',
+      // On near-white, grey 500 reads at 2.6:1, green 500 at 2.8:1 and the reds at 3.2 to
+      // 3.7:1; grey 700, green 800 and red 700 read at 5.9, 5.1 and 5.0:1.
+      legible: {
+        primary: INDIGO,
+        grey: '#616161',
+        green: '#2E7D32',
+        amount: '#D32F2F',
+        danger: '#D32F2F',
+      },
     });
     return light;
   },

@@ -28,6 +28,9 @@ export function DatePickerDialog(props: {
   const [day, setDay] = useState(() => clampDay(startOfDay(props.initialDate), first, last));
   const [month, setMonth] = useState(day);
   const primary = theme.palette.primary.main;
+  // Chevrons, today's ring and its number sit on the dialog's surface: they take the theme's
+  // legible shade of the primary colour; the chosen day keeps the primary fill.
+  const accent = theme.palette.legible.primary;
 
   return (
     <Dialog
@@ -57,7 +60,7 @@ export function DatePickerDialog(props: {
           display: 'flex',
           justifyContent: 'center',
           '& .rdp-root': {
-            '--rdp-accent-color': primary,
+            '--rdp-accent-color': accent,
             '--rdp-accent-background-color': `${primary}29`,
             '--rdp-day-height': '44px',
             '--rdp-day-width': '44px',
@@ -66,12 +69,18 @@ export function DatePickerDialog(props: {
             '--rdp-nav-height': '48px',
             fontFamily: theme.typography.fontFamily,
           },
-          '& .rdp-month_caption': { paddingLeft: '12px', fontSize: 14, fontWeight: 500 },
+          '& .rdp-month_caption': {
+            paddingLeft: '12px',
+            fontSize: 14,
+            fontWeight: 500,
+            ...CAPTION_BESIDE_NAV,
+          },
+          '& .rdp-dropdowns': { flexWrap: 'wrap' },
           '& .rdp-weekday': { fontSize: 13, fontWeight: 400 },
           '& .rdp-day_button': { fontSize: 14 },
           '& .rdp-today:not(.rdp-selected) .rdp-day_button': {
-            border: `1px solid ${primary}`,
-            color: theme.palette.mode === 'dark' ? '#A5B4FC' : primary,
+            border: `1px solid ${accent}`,
+            color: accent,
           },
           '& .rdp-today': { color: 'inherit' },
           '& .rdp-selected': { fontSize: 'inherit', fontWeight: 500 },
@@ -120,6 +129,16 @@ export function DatePickerDialog(props: {
     </Dialog>
   );
 }
+
+/**
+ * The month and year choosers end where the arrows begin: under a large text size they wrap
+ * onto a second line instead of running under the arrows.
+ */
+export const CAPTION_BESIDE_NAV = {
+  height: 'auto',
+  minHeight: 'var(--rdp-nav-height)',
+  paddingInlineEnd: 'calc(2 * var(--rdp-nav_button-width))',
+} as const;
 
 function clampDay(day: Date, first: Date, last: Date): Date {
   if (isBefore(day, first)) return first;

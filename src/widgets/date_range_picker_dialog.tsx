@@ -14,6 +14,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { DateTime } from '../models/date_time';
+import { CAPTION_BESIDE_NAV } from './date_picker_dialog';
 
 /** Whole days: both ends at local midnight, the end not before the start. */
 export interface PickedRange {
@@ -93,6 +94,8 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
               fontFamily: theme.typography.fontFamily,
             },
             '& .rdp-dropdown_root': { fontSize: 16 },
+            '& .rdp-month_caption': CAPTION_BESIDE_NAV,
+            '& .rdp-dropdowns': { flexWrap: 'wrap' },
             '& .rdp-selected .rdp-day_button': { fontWeight: 700 },
           }}
         >

@@ -28,8 +28,6 @@ import { expenseDateText, expenseTransitionName } from './expense_text';
 import { useNavigator, useScreen } from './navigator';
 import { SwipeToDelete } from './swipe_to_delete';
 
-const AMOUNT_RED = '#FF5252';
-const DELETE_RED = '#F44336';
 const ROW_RADIUS = 16;
 
 /**
@@ -106,25 +104,50 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
             >
               {icon}
             </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* Under a large text size the amount goes below the title instead of squeezing it. */}
+            <Box
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                columnGap: 2,
+              }}
+            >
+              <Box sx={{ flex: '1 1 6em', minWidth: 0 }}>
+                {/* Two lines at most: enough for a title under a large text size. */}
+                <Typography
+                  sx={{
+                    fontWeight: 700,
+                    fontSize: 16,
+                    display: '-webkit-box',
+                    // Chromium clamps lines only in the old box layout, whose orient is deprecated.
+                    // eslint-disable-next-line @typescript-eslint/no-deprecated
+                    WebkitBoxOrient: 'vertical',
+                    WebkitLineClamp: 2,
+                    overflow: 'hidden',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {expense.title}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: 'legible.grey' }}>
+                  {expenseDateText(expense.date)}
+                </Typography>
+              </Box>
               <Typography
                 sx={{
+                  flexShrink: 0,
+                  ml: 'auto',
                   fontWeight: 700,
                   fontSize: 16,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
+                  color: 'legible.amount',
                 }}
               >
-                {expense.title}
-              </Typography>
-              <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>
-                {expenseDateText(expense.date)}
+                -{moneyText(store.currency, expense.amount)}
               </Typography>
             </Box>
-            <Typography sx={{ flexShrink: 0, fontWeight: 700, fontSize: 16, color: AMOUNT_RED }}>
-              -{moneyText(store.currency, expense.amount)}
-            </Typography>
           </ButtonBase>
           <IconButton
             aria-label="More options"
@@ -133,7 +156,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
               setMenuUsed(true);
               setMenuAnchor(event.currentTarget);
             }}
-            sx={{ color: '#9E9E9E' }}
+            sx={{ color: 'legible.grey' }}
           >
             <MoreVertIcon fontSize="small" />
           </IconButton>
@@ -186,8 +209,8 @@ function RowMenu(props: {
           </ListItemIcon>
           <ListItemText>Edit</ListItemText>
         </MenuItem>
-        <MenuItem onClick={props.onAskDelete} sx={{ color: DELETE_RED }}>
-          <ListItemIcon sx={{ color: DELETE_RED }}>
+        <MenuItem onClick={props.onAskDelete} sx={{ color: 'legible.danger' }}>
+          <ListItemIcon sx={{ color: 'inherit' }}>
             <DeleteIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>Delete</ListItemText>
@@ -200,7 +223,7 @@ function RowMenu(props: {
         </DialogContent>
         <DialogActions>
           <Button onClick={props.onCancelDelete}>Cancel</Button>
-          <Button onClick={props.onConfirmDelete} sx={{ color: DELETE_RED }}>
+          <Button onClick={props.onConfirmDelete} sx={{ color: 'legible.danger' }}>
             Delete
           </Button>
         </DialogActions>

@@ -40,9 +40,10 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
             fontSize: 20,
             fontWeight: 700,
             color: theme.palette.appBar.title,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // A title too long for the bar, as under a large text size, wraps rather than
+            // losing its end.
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
           }}
         >
           {props.title}
