@@ -90,6 +90,11 @@ async function seed(page) {
 }
 
 async function shootTheme(page, theme) {
+  // Tapping through the screens scrolls the controls it taps into view; the picture shows the
+  // dashboard from its top, as it opens.
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('*')) element.scrollTop = 0;
+  });
   await shoot(page, `dashboard-${theme}`);
 
   await open(page, 'Add Expense', 'Add Expense');
