@@ -33,7 +33,7 @@ const chromium = findChromium();
 if (!chromium) {
   console.error(
     'No Chromium found for the browser tests.\n' +
-      'Install Debian\'s package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.',
+      "Install Debian's package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.",
   );
   process.exit(1);
 }

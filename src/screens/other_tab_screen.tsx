@@ -28,8 +28,8 @@ export function OtherTabScreen(props: { onTakeOver: () => Promise<void> }) {
         QOR Expense Tracker is open in another tab
       </Typography>
       <Typography color="text.secondary">
-        Your expenses are kept in one place on this device, so only one tab can use them at a
-        time. Close the other tab or window, then use the app here.
+        Your expenses are kept in one place on this device, so only one tab can use them at a time.
+        Close the other tab or window, then use the app here.
       </Typography>
       <Button
         variant="contained"

@@ -33,7 +33,9 @@ test.describe('application shell', () => {
       });
     });
     const notes = () =>
-      page.evaluate(() => (window as unknown as { themeNotes: { count: number } }).themeNotes.count);
+      page.evaluate(
+        () => (window as unknown as { themeNotes: { count: number } }).themeNotes.count,
+      );
 
     await page.getByRole('button', { name: 'Switch to light theme' }).click();
     await expect(page.getByRole('button', { name: 'Switch to dark theme' })).toBeVisible();
