@@ -179,6 +179,88 @@ describe('DateTime round trip through the written form', () => {
   });
 });
 
+describe('DateTime.parsingMany', () => {
+  /** What a text reads as, field by field, as far as anyone outside can tell. */
+  function reading(value: DateTime) {
+    return {
+      epoch: value.epochMilliseconds,
+      microsecond: value.microsecond,
+      isUtc: value.isUtc,
+      written: value.toIsoString(),
+      fields: [value.year, value.month, value.day, value.hour, value.minute, value.second],
+      weekday: value.weekday,
+    };
+  }
+
+  function pad(value: number, width = 2): string {
+    return String(value).padStart(width, '0');
+  }
+
+  /** Every hour of a year, at its start, its middle and its last microsecond. */
+  function hoursOf(year: number): string[] {
+    const texts: string[] = [];
+    for (let day = DateTime.utc(year, 1, 1); day.year === year; day = day.addCalendarDays(1)) {
+      const date = `${pad(day.year, 4)}-${pad(day.month)}-${pad(day.day)}`;
+      for (let hour = 0; hour < 24; hour++) {
+        texts.push(`${date}T${pad(hour)}:00:00.000`, `${date}T${pad(hour)}:30:15.250`);
+        texts.push(`${date}T${pad(hour)}:59:59.999999`);
+      }
+    }
+    return texts;
+  }
+
+  function withZone(zone: string | undefined, work: () => void): void {
+    const before = process.env.TZ;
+    if (zone !== undefined) process.env.TZ = zone;
+    try {
+      work();
+    } finally {
+      process.env.TZ = before;
+    }
+  }
+
+  // The zone the tests run in, and some whose clocks change off the hour: Newfoundland sprang
+  // forward at 00:01 in 2010, Lord Howe Island moves by half an hour, and Samoa skipped the
+  // whole of 30 December 2011.
+  it.each([
+    ['this zone', undefined, 2024],
+    ['St. John’s', 'America/St_Johns', 2010],
+    ['Lord Howe Island', 'Australia/Lord_Howe', 2024],
+    ['Samoa', 'Pacific/Apia', 2011],
+  ])('reads every hour of a year in %s as a single reading does', (_, zone, year) => {
+    withZone(zone, () => {
+      const texts = hoursOf(year);
+      const batched = DateTime.parsingMany(() =>
+        texts.map((text) => reading(DateTime.parse(text))),
+      );
+      expect(batched).toEqual(texts.map((text) => reading(DateTime.parse(text))));
+    });
+  });
+
+  it.each([
+    '2024-02-30T10:00:00.000',
+    '2023-02-29T10:00:00.000',
+    '2024-13-01T10:00:00.000',
+    '2024-05-02T24:00:00.000',
+    '2024-05-02T23:60:00.000',
+    '2024-05-02T23:59:60.000',
+    '2024-05-02T09:15:07.123000',
+    '0050-03-04T05:06:07.008',
+    '2024-05-02T09:15:07.123Z',
+    '2024-05-02T09:15:07.123456Z',
+  ])('reads %s, not in the written form this system keeps, as a single reading does', (text) => {
+    expect(DateTime.parsingMany(() => reading(DateTime.parse(text)))).toEqual(
+      reading(DateTime.parse(text)),
+    );
+  });
+
+  it('fails on a text that is no date-time, as a single reading does', () => {
+    expect(() => DateTime.parsingMany(() => DateTime.parse('2024-05-02T09:15:07.12x'))).toThrow(
+      'Invalid date format',
+    );
+  });
+});
+
 describe('DateTime construction', () => {
   it('keeps years before 100 as given', () => {
     expect(DateTime.local(50, 1, 1).year).toBe(50);

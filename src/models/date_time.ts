@@ -37,11 +37,21 @@ export class DateTime {
   readonly microsecond: number;
   readonly isUtc: boolean;
   #fields: CalendarFields | undefined;
+  /** The written form, when this value was read from exactly that text. */
+  #written: string | undefined;
 
-  private constructor(epochMilliseconds: number, microsecond: number, isUtc: boolean) {
+  private constructor(
+    epochMilliseconds: number,
+    microsecond: number,
+    isUtc: boolean,
+    fields?: CalendarFields,
+    written?: string,
+  ) {
     this.epochMilliseconds = epochMilliseconds;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
+    this.#fields = fields;
+    this.#written = written;
   }
 
   /**
@@ -99,6 +109,22 @@ export class DateTime {
    */
   static parse(text: string): DateTime {
     return DateTime.#parseWrittenForm(text) ?? DateTime.#parseGeneral(text);
+  }
+
+  /**
+   * Runs `work`, which reads many date texts at once (a table, a backup), remembering for its
+   * duration how each local day it meets lies on the clock: the texts of one day then read
+   * without asking the platform's time-zone rules again, and come with their calendar fields.
+   * Nothing outlives the call, so a later change of the device's zone is seen as usual.
+   */
+  static parsingMany<T>(work: () => T): T {
+    if (localDays) return work();
+    localDays = new Map();
+    try {
+      return work();
+    } finally {
+      localDays = undefined;
+    }
   }
 
   get year(): number {
@@ -209,13 +235,20 @@ export class DateTime {
    * microsecond digits only when there are any, "Z" only for a UTC time.
    */
   toIsoString(): string {
+    if (this.#written !== undefined) return this.#written;
     const f = this.#calendar();
     const time = `${pad2(f.hour)}:${pad2(f.minute)}:${pad2(f.second)}.${pad(f.millisecond, 3)}`;
     const micros = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     return `${yearText(f.year)}-${pad2(f.month)}-${pad2(f.day)}T${time}${micros}${this.isUtc ? 'Z' : ''}`;
   }
 
-  static #checked(epochMilliseconds: number, microsecond: number, isUtc: boolean): DateTime {
+  static #checked(
+    epochMilliseconds: number,
+    microsecond: number,
+    isUtc: boolean,
+    fields?: CalendarFields,
+    written?: string,
+  ): DateTime {
     // A NaN instant (Date's own out-of-range result) fails the first test as well.
     if (
       !(Math.abs(epochMilliseconds) <= MAX_EPOCH_MILLISECONDS) ||
@@ -223,7 +256,7 @@ export class DateTime {
     ) {
       throw new RangeError(OUT_OF_RANGE);
     }
-    return new DateTime(epochMilliseconds, microsecond, isUtc);
+    return new DateTime(epochMilliseconds, microsecond, isUtc, fields, written);
   }
 
   static #build(
@@ -275,6 +308,22 @@ export class DateTime {
     if ((year | month | day | hour | minute | second | millisecond | microsecond) < 0) {
       return undefined;
     }
+    const dayStart =
+      localDays && !isUtc && hour < 24 && minute < 60 && second < 60
+        ? evenLocalDayStart(localDays, year, month, day)
+        : undefined;
+    if (dayStart !== undefined) {
+      // Inside a day that runs evenly the written fields are the clock's own, and the text is
+      // the written form itself unless it spells out zero microseconds.
+      const weekday = ((((daysFromCivil(year, month, day) + 3) % 7) + 7) % 7) + 1;
+      return DateTime.#checked(
+        dayStart + hour * MS_PER_HOUR + minute * 60_000 + second * 1000 + millisecond,
+        microsecond,
+        false,
+        { year, month, day, hour, minute, second, millisecond, weekday },
+        (length === 26) === (microsecond !== 0) ? text : undefined,
+      );
+    }
     return DateTime.#build(isUtc, year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
@@ -307,6 +356,55 @@ export class DateTime {
     this.#fields ??= calendarFields(new Date(this.epochMilliseconds), this.isUtc);
     return this.#fields;
   }
+}
+
+/**
+ * While `DateTime.parsingMany` runs: for each local day met, keyed by its year, month and day,
+ * the instant it starts at, or NaN when its clock does not run evenly.
+ */
+let localDays: Map<number, number> | undefined;
+
+const MS_PER_HOUR = 3_600_000;
+
+/**
+ * The instant at which a local day starts, when every time within it lies its own distance
+ * from the start and shows on the local clock as written: the day's midnight exists, and no
+ * zone change falls inside the day (a gap would show its end on the next day, an overlap would
+ * stretch it). Undefined for any other day, or for fields out of range.
+ */
+function evenLocalDayStart(
+  days: Map<number, number>,
+  year: number,
+  month: number,
+  day: number,
+): number | undefined {
+  const key = (year * 100 + month) * 100 + day;
+  let start = days.get(key);
+  if (start === undefined) {
+    start = localEpochMilliseconds(year, month, day, 0, 0, 0, 0);
+    const end = localEpochMilliseconds(year, month, day, 23, 59, 59, 999);
+    const even =
+      end - start === MS_PER_DAY - 1 &&
+      showsAs(start, year, month, day, 0, 0) &&
+      showsAs(end, year, month, day, 23, 59);
+    if (!even) start = NaN;
+    days.set(key, start);
+  }
+  return Number.isNaN(start) ? undefined : start;
+}
+
+function showsAs(
+  epochMilliseconds: number,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+): boolean {
+  const f = calendarFields(new Date(epochMilliseconds), false);
+  return (
+    f.year === year && f.month === month && f.day === day && f.hour === hour && f.minute === minute
+  );
 }
 
 function calendarFields(date: Date, isUtc: boolean): CalendarFields {

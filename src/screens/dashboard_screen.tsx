@@ -16,7 +16,7 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { lazy, Suspense, useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useStore } from '../providers/store_registry';
@@ -32,10 +32,18 @@ import { BudgetScreen } from './budget_screen';
 import { SettingsScreen } from './settings_screen';
 import { TransactionsScreen } from './transactions_screen';
 
-// The charts are the heaviest part of the app; they load when the statistics are first opened.
-const StatisticsScreen = lazy(() =>
-  import('./statistics_screen').then((m) => ({ default: m.StatisticsScreen })),
-);
+// The charts are the heaviest part of the app: they stay out of the first download and load
+// in the background once the first data is shown. A lazy component would suspend on its
+// first showing, and React holds back content that follows a fallback for 300 ms.
+let statisticsScreen: Promise<typeof import('./statistics_screen')> | undefined;
+function loadStatistics() {
+  const loading = (statisticsScreen ??= import('./statistics_screen'));
+  // A load that failed (offline before the service worker had the chunk) is tried again.
+  loading.catch(() => {
+    if (statisticsScreen === loading) statisticsScreen = undefined;
+  });
+  return loading;
+}
 
 /** The blue component of the summary card's far gradient colour. */
 const SUMMARY_FAR_BLUE = 0x9c;
@@ -64,7 +72,12 @@ export function DashboardScreen() {
     // Once per dashboard, also under the doubled effects of development mode.
     if (firstLoad.current) return;
     firstLoad.current = true;
-    store.fetchAll().catch(() => undefined);
+    store
+      .fetchAll()
+      .catch(() => undefined)
+      .finally(() => {
+        loadStatistics().catch(() => undefined);
+      });
   }, [store]);
 
   const total = store.totalSpending();
@@ -197,10 +210,11 @@ export function DashboardScreen() {
           {_buildBrandedSummary()}
           <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
             {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
-              navigator.push(
-                <Suspense fallback={<div className="screen" />}>
-                  <StatisticsScreen />
-                </Suspense>,
+              loadStatistics().then(
+                ({ StatisticsScreen }) => {
+                  navigator.push(<StatisticsScreen />);
+                },
+                () => undefined,
               );
             })}
             {_buildQuickAction('History', HistoryOutlinedIcon, () => {

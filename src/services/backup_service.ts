@@ -44,10 +44,10 @@ function defaultDatabase(): BackupDatabase {
 function decodeDocument(text: string): { expenses: Expense[]; budgets: Budget[] } {
   const document = readJson(text);
   if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
-  return {
+  return DateTime.parsingMany(() => ({
     expenses: decodeEntries(document, 'expenses', (map) => Expense.fromMap(map)),
     budgets: decodeEntries(document, 'budgets', (map) => Budget.fromMap(map)),
-  };
+  }));
 }
 
 function decodeEntries<T>(document: JsonObject, key: string, decode: (map: JsonObject) => T): T[] {

@@ -32,6 +32,9 @@ function dyingChannels() {
   return { connect, kill: (error: Error) => listeners.at(-1)?.failure(error) };
 }
 
+/** An empty table read: an empty JSON array for each of the five columns. */
+const emptyRead = Array.from({ length: 5 }, () => new TextEncoder().encode('[]'));
+
 describe('MessageConnection', () => {
   it('pairs replies with their requests', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -42,7 +45,7 @@ describe('MessageConnection', () => {
       connection.send({ type: 'readBudgets' }),
       connection.send({ type: 'deleteExpense', id: 1 }),
     ]);
-    expect(results).toEqual([{ storage: 'memory' }, '[]', 0]);
+    expect(results).toEqual([{ storage: 'memory' }, emptyRead, 0]);
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
@@ -53,7 +56,7 @@ describe('MessageConnection', () => {
     const waiting = connection.send({ type: 'readExpenses' });
     kill(new Error('The database worker stopped'));
     await expect(waiting).rejects.toThrow('The database worker stopped');
-    expect(await connection.send({ type: 'readExpenses' })).toBe('[]');
+    expect(await connection.send({ type: 'readExpenses' })).toEqual(emptyRead);
     expect(connect).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,13 +1,59 @@
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { MapValueError } from '../models/map_value';
+import { MapValueError, type MapInput } from '../models/map_value';
+import { readJson, type JsonValue } from './json_text';
+import type { JsonColumns } from './sql_tables';
 
-// Rows as the database sends them, columns in key order. The database has already refused
-// any row whose id is not an exact integer, whose amount is not a finite real or whose text
-// columns hold something else, so only the date texts remain to be read here.
-type ExpenseRow = [id: number, title: string, amount: number, date: string, category: string];
-type BudgetRow = [id: number, amount: number, category: string, period: string, startDate: string];
+/**
+ * How the columns of a read become records. Each column arrives as the JSON array SQLite
+ * wrote, and that text still tells what the reading rules need: an integer is written with
+ * digits only, a real always with a fraction or an exponent (12.0), a text in quotes. So the
+ * common case reads with JSON.parse and a few checks, and any row that breaks a rule is read
+ * again from the exact literals by the record's own reader, which names the fault.
+ */
+interface Table<T> {
+  readonly name: string;
+  readonly keys: readonly string[];
+  /** Where the id and the amount sit among the columns; the others hold texts. */
+  readonly idColumn: number;
+  readonly amountColumn: number;
+  /** The record from cells of the right types; only its date text may still fail. */
+  readonly build: (cells: readonly unknown[][], row: number) => T;
+  readonly read: (map: MapInput) => T;
+}
+
+const EXPENSES: Table<Expense> = {
+  name: 'expenses',
+  keys: ['id', 'title', 'amount', 'date', 'category'],
+  idColumn: 0,
+  amountColumn: 2,
+  build: ([ids, titles, amounts, dates, categories], i) =>
+    new Expense({
+      id: ids?.[i] as number,
+      title: titles?.[i] as string,
+      amount: amounts?.[i] as number,
+      date: readDate(dates?.[i] as string, 'date'),
+      category: categories?.[i] as string,
+    }),
+  read: (map) => Expense.fromMap(map),
+};
+
+const BUDGETS: Table<Budget> = {
+  name: 'budgets',
+  keys: ['id', 'amount', 'category', 'period', 'startDate'],
+  idColumn: 0,
+  amountColumn: 1,
+  build: ([ids, amounts, categories, periods, startDates], i) =>
+    new Budget({
+      id: ids?.[i] as number,
+      amount: amounts?.[i] as number,
+      category: categories?.[i] as string,
+      period: periods?.[i] as string,
+      startDate: readDate(startDates?.[i] as string, 'startDate'),
+    }),
+  read: (map) => Budget.fromMap(map),
+};
 
 function readDate(text: string, key: string): DateTime {
   try {
@@ -18,22 +64,137 @@ function readDate(text: string, key: string): DateTime {
   }
 }
 
-/** Expenses from one JSON text of rows; a date that does not read fails the whole list. */
-export function decodeExpenses(json: string): Expense[] {
-  const rows = JSON.parse(json) as ExpenseRow[];
-  const expenses = new Array<Expense>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const [id, title, amount, date, category] = rows[i] as ExpenseRow;
-    expenses[i] = new Expense({ id, title, amount, date: readDate(date, 'date'), category });
-  }
-  return expenses;
+const utf8 = new TextDecoder();
+
+/** Expenses from the columns of a read; a row that breaks the reading rules fails the list. */
+export function decodeExpenses(columns: JsonColumns): Expense[] {
+  return decode(EXPENSES, columns);
 }
 
-/** Budgets from one JSON text of rows; a start date that does not read fails the whole list. */
-export function decodeBudgets(json: string): Budget[] {
-  const rows = JSON.parse(json) as BudgetRow[];
-  return rows.map(
-    ([id, amount, category, period, startDate]) =>
-      new Budget({ id, amount, category, period, startDate: readDate(startDate, 'startDate') }),
+/** Budgets from the columns of a read; a row that breaks the reading rules fails the list. */
+export function decodeBudgets(columns: JsonColumns): Budget[] {
+  return decode(BUDGETS, columns);
+}
+
+function decode<T>(table: Table<T>, columns: JsonColumns): T[] {
+  const idText = columns[table.idColumn];
+  const amountText = columns[table.amountColumn];
+  if (!idText || !amountText || !onlyIntegers(idText) || !onlyReals(amountText)) {
+    refuseFirstBadRow(table, columns);
+  }
+  const cells = columns.map((column) => JSON.parse(utf8.decode(column)) as unknown[]);
+  const ids = cells[table.idColumn] ?? [];
+  const amounts = cells[table.amountColumn] ?? [];
+  const texts = cells.filter((_, i) => i !== table.idColumn && i !== table.amountColumn);
+  return DateTime.parsingMany(() => {
+    const records = new Array<T>(ids.length);
+    for (let i = 0; i < ids.length; i++) {
+      const amount = amounts[i];
+      let readable = Number.isSafeInteger(ids[i]) && Number.isFinite(amount);
+      for (const column of texts) readable &&= typeof column[i] === 'string';
+      if (!readable) refuseFirstBadRow(table, columns);
+      records[i] = table.build(cells, i);
+    }
+    return records;
+  });
+}
+
+/** True when the JSON array holds nothing but integer literals. */
+function onlyIntegers(json: Uint8Array): boolean {
+  for (let i = 0; i < json.length; i++) {
+    const byte = json[i] as number;
+    if ((byte < CHAR_0 || byte > CHAR_9) && byte !== CHAR_COMMA && byte !== CHAR_MINUS) {
+      if (byte !== CHAR_OPEN_BRACKET && byte !== CHAR_CLOSE_BRACKET) return false;
+    }
+  }
+  return true;
+}
+
+/** True when every literal in the JSON array is a number with a fraction or an exponent. */
+function onlyReals(json: Uint8Array): boolean {
+  let length = 0;
+  let marked = false;
+  for (let i = 0; i < json.length; i++) {
+    const byte = json[i] as number;
+    if (byte === CHAR_COMMA || byte === CHAR_CLOSE_BRACKET) {
+      if (length > 0 && !marked) return false;
+      length = 0;
+      marked = false;
+    } else if (byte === CHAR_POINT || byte === CHAR_LOWER_E || byte === CHAR_UPPER_E) {
+      marked = true;
+      length += 1;
+    } else if ((byte >= CHAR_0 && byte <= CHAR_9) || byte === CHAR_MINUS || byte === CHAR_PLUS) {
+      length += 1;
+    } else if (byte !== CHAR_OPEN_BRACKET) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Reads the rows again from the exact literals, integers apart from reals, and lets the
+ * record's reader name the fault of the first row that breaks the rules. A row without an id
+ * reads as a record but is no stored row.
+ */
+function refuseFirstBadRow<T>(table: Table<T>, columns: JsonColumns): never {
+  const exact = columns.map((column) => readJson(utf8.decode(column)) as readonly JsonValue[]);
+  const rows = exact[0]?.length ?? 0;
+  for (let i = 0; i < rows; i++) {
+    const map: Record<string, JsonValue | undefined> = {};
+    table.keys.forEach((key, column) => {
+      map[key] = exact[column]?.[i];
+    });
+    DateTime.parsingMany(() => table.read(map));
+    if (map.id === null) break;
+  }
+  throw new Error(`A row of "${table.name}" cannot be read as a record`);
+}
+
+const CHAR_PLUS = 43;
+const CHAR_COMMA = 44;
+const CHAR_MINUS = 45;
+const CHAR_POINT = 46;
+const CHAR_0 = 48;
+const CHAR_9 = 57;
+const CHAR_UPPER_E = 69;
+const CHAR_OPEN_BRACKET = 91;
+const CHAR_CLOSE_BRACKET = 93;
+const CHAR_LOWER_E = 101;
+
+/**
+ * Expenses as the bulk insert of a restore takes them: one JSON text, an array per row in key
+ * order, so that a hundred thousand rows cross to the worker as one string.
+ */
+export function expenseRowsJson(expenses: readonly Expense[]): string {
+  const rows = new Array<unknown[]>(expenses.length);
+  for (let i = 0; i < expenses.length; i++) {
+    const e = expenses[i] as Expense;
+    rows[i] = [e.id ?? null, e.title, finite(e.amount), e.date.toIsoString(), e.category];
+  }
+  return JSON.stringify(rows);
+}
+
+/** Budgets as the bulk insert of a restore takes them, as `expenseRowsJson` does. */
+export function budgetRowsJson(budgets: readonly Budget[]): string {
+  return JSON.stringify(
+    budgets.map((b) => [
+      b.id ?? null,
+      finite(b.amount),
+      b.category,
+      b.period,
+      b.startDate.toIsoString(),
+    ]),
   );
+}
+
+/**
+ * JSON.stringify writes the shortest digits that read back as the same double; it writes a
+ * non-finite amount as null, which would be stored as NULL and make every later read fail.
+ */
+function finite(amount: number): number {
+  if (!Number.isFinite(amount)) {
+    throw new MapValueError('amount', `expected a finite number, got ${String(amount)}`);
+  }
+  return amount;
 }

@@ -130,6 +130,25 @@ describe('operations', () => {
     ]);
   });
 
+  it('reads back whole, huge and tiny amounts as the doubles they were', async () => {
+    const amounts = [
+      100.0,
+      -12.0,
+      1e15,
+      2 ** 53,
+      123456789012345680000,
+      1e21,
+      1e300,
+      5e-324,
+      -5e-11,
+    ];
+    for (const [i, amount] of amounts.entries()) {
+      await service.insertExpense(expense('A', `20${10 + i}-01-01T00:00:00.000`, amount));
+    }
+    const read = await service.getExpenses();
+    expect(read.map((record) => record.amount)).toEqual([...amounts].reverse());
+  });
+
   it('runs requests in the order they were issued', async () => {
     const inserted = service.insertExpense(expense('First', '2024-01-01T00:00:00.000'));
     const updated = service.updateExpense(expense('Changed', '2024-01-01T00:00:00.000', 12.5, 1));
@@ -219,17 +238,20 @@ describe('operations', () => {
       await expect(service.getExpenses()).rejects.toThrow(message);
     });
 
-    it('an integer amount in a file whose amount column is not REAL', async () => {
-      db.exec(
-        'CREATE TABLE expenses(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, amount, date TEXT, category TEXT)',
-      );
+    // Columns declared without a type keep whatever was put in, so these rows can only come
+    // from a file written by something else.
+    it.each([
+      ['an integer amount', "(2, 'Whole', 12, '2024-01-02T00:00:00.000', 'Food')", /"amount"/],
+      ['a title that is a number', "(2, 42, 1.5, '2024-01-02T00:00:00.000', 'Food')", /"title"/],
+      ['a date that is a number', "(2, 'T', 1.5, 20240102, 'Food')", /"date"/],
+      ['an id that is a real', "(2.5, 'T', 1.5, '2024-01-02T00:00:00.000', 'Food')", /"id"/],
+    ])('%s in a file whose columns have no type', async (_, row, message) => {
+      db.exec('CREATE TABLE expenses(id, title, amount, date, category)');
       db.exec('CREATE TABLE budgets(id INTEGER PRIMARY KEY, amount, category, period, startDate)');
       db.exec('PRAGMA user_version = 2');
-      db.exec(
-        `INSERT INTO expenses VALUES ${good}, (2, 'Whole', 12, '2024-01-02T00:00:00.000', 'Food')`,
-      );
+      db.exec(`INSERT INTO expenses VALUES ${good}, ${row}`);
       db.exec("INSERT INTO budgets VALUES (1, 500, 'All', 'Monthly', '2024-01-01T00:00:00.000')");
-      await expect(service.getExpenses()).rejects.toThrow(/"amount"/);
+      await expect(service.getExpenses()).rejects.toThrow(message);
       await expect(service.getBudgets()).rejects.toThrow(/"amount"/);
     });
 

@@ -76,32 +76,78 @@ describe('readJson', () => {
     expect(readJson(text)).toStrictEqual(value);
   });
 
-  it('gives every object, at any depth, no prototype, and keeps "__proto__" as a member', () => {
+  it('lets no object, at any depth, inherit anything, and keeps "__proto__" as a member', () => {
     const value = readJson(
       '{"__proto__":{"isAdmin":true},"constructor":1,"list":[{"toString":"x"}]}',
     ) as JsonObject;
-    expect(Object.getPrototypeOf(value)).toBeNull();
+    const inheritsNothing = (object: object): boolean => {
+      for (let proto = Object.getPrototypeOf(object) as object | null; proto !== null;) {
+        if (Reflect.ownKeys(proto).length > 0) return false;
+        proto = Object.getPrototypeOf(proto) as object | null;
+      }
+      return true;
+    };
+    expect(inheritsNothing(value)).toBe(true);
     expect(Object.keys(value)).toEqual(['__proto__', 'constructor', 'list']);
+    expect(value.constructor).toBe(1n);
     const inner = Object.getOwnPropertyDescriptor(value, '__proto__')?.value as JsonObject;
-    expect(Object.getPrototypeOf(inner)).toBeNull();
+    expect(inheritsNothing(inner)).toBe(true);
     expect(inner.isAdmin).toBe(true);
     const entry = (value.list as JsonObject[])[0];
-    expect(Object.getPrototypeOf(entry)).toBeNull();
+    expect(entry && inheritsNothing(entry)).toBe(true);
+    expect(entry && Object.getOwnPropertyDescriptor(entry, 'toString')?.value).toBe('x');
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
   });
 
   it('lets the later of two equal keys win', () => {
-    expect(readJson('{"a":1,"a":2.5}')).toStrictEqual(
-      Object.assign(Object.create(null), { a: 2.5 }),
-    );
+    expect({ ...(readJson('{"a":1,"a":2.5}') as JsonObject) }).toStrictEqual({ a: 2.5 });
   });
 
-  it.each(['', ' ', '{', '[1,]', "{'a':1}", 'NaN', '{"a":1} x', '{"a":.5}', '"\u0001"'])(
-    'refuses %j as not JSON',
-    (text) => {
-      expect(() => readJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '',
+    ' ',
+    '{',
+    '[1,]',
+    '[1 2]',
+    '{"a":1,}',
+    '{"a" 1}',
+    '{a:1}',
+    "{'a':1}",
+    'NaN',
+    'Infinity',
+    'tru',
+    'nul',
+    '{"a":1} x',
+    '{"a":.5}',
+    '01',
+    '-',
+    '1.',
+    '1e',
+    '1e+',
+    '+1',
+    '"\u0001"',
+    '"tab\tinside"',
+    '"open',
+    String.raw`"\x41"`,
+    String.raw`"\u12g4"`,
+    String.raw`"\u12"`,
+    '\u00a0[]',
+    '[{"a\\nb":1},{"a\nb":1}]',
+    '[{"a\\"b":1},{"a"b":1}]',
+  ])('refuses %j as not JSON', (text) => {
+    expect(() => readJson(text)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [' \t\r\n{ "a" : [ 1.5 , -0.0 , 2e+3 , 1E-2 ] , "b" : { } , "c" : [ ] } \n'],
+    [String.raw`"\" \\ \/ \b \f \n \r \t \u00e9 \u20AC \ud83d\ude00 \udc00"`],
+    ['"plain € 😀 \ud800 text"'],
+    ['[[[[{"deep":[true,false,null]}]]]]'],
+    ['{"":"empty key","a\\u0000b":"nul in a key"}'],
+    ['[{"ab":1.5,"c":true},{"a":null,"cd":[]},{"a\\"":"q"},{"ab":"x","c":{"ab":2.5}}]'],
+  ])('reads %j as JSON.parse does, numbers aside', (text) => {
+    expect(JSON.stringify(readJson(text))).toBe(JSON.stringify(JSON.parse(text)));
+  });
 
   it('reads back what writeJson wrote', () => {
     const text = writeJson({

@@ -1,4 +1,3 @@
-import { parse as parseLossless } from 'lossless-json';
 import { numberText } from '../utils/number_text';
 
 /**
@@ -9,8 +8,9 @@ export type JsonValue = null | boolean | string | number | bigint | JsonArray | 
 export type JsonArray = readonly JsonValue[];
 
 /**
- * An object read from JSON text. It has no prototype, so a key such as "__proto__" or
- * "constructor" is an ordinary member and nothing in the file reaches Object.prototype.
+ * An object read from JSON text. Nothing is inherited: its prototype is an empty object that
+ * has none itself, so a key such as "__proto__" or "constructor" is an ordinary member and
+ * nothing in the file reaches Object.prototype.
  */
 export interface JsonObject {
   readonly [key: string]: JsonValue;
@@ -22,11 +22,11 @@ export interface JsonObject {
  * not JSON.
  */
 export function readJson(text: string): JsonValue {
-  const tree = parseLossless(text, null, {
-    parseNumber: numberFromLiteral,
-    onDuplicateKey: ({ newValue }) => newValue,
-  });
-  return fresh(tree);
+  const reader = new JsonReader(text);
+  const value = reader.value();
+  reader.skipSpace();
+  if (reader.at < text.length) reader.fail('unexpected text after the value');
+  return value;
 }
 
 /** True for the value of a JSON object (not an array, not null). */
@@ -34,23 +34,253 @@ export function isJsonObject(value: JsonValue): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function numberFromLiteral(literal: string): number | bigint {
-  for (let i = 0; i < literal.length; i++) {
-    const c = literal.charCodeAt(i);
-    if (c === CHAR_POINT || c === CHAR_LOWER_E || c === CHAR_UPPER_E) return Number(literal);
-  }
-  return BigInt(literal);
-}
+/**
+ * The prototype of every object read. An object made with no prototype at all is kept by the
+ * engine as a slow hash table; one made on an empty prototype is as quick as any other.
+ */
+const NOTHING_INHERITED: object = Object.freeze(Object.create(null) as object);
 
-/** Rebuilds the parser's objects without a prototype. */
-function fresh(value: unknown): JsonValue {
-  if (Array.isArray(value)) return value.map(fresh);
-  if (typeof value === 'object' && value !== null) {
-    const object = Object.create(null) as Record<string, JsonValue>;
-    for (const [key, member] of Object.entries(value)) object[key] = fresh(member);
+/**
+ * The JSON grammar read character by character. JSON.parse cannot tell 12 from 12.0, and a
+ * general parser that can is several times slower on the tens of megabytes of a long-kept
+ * backup; this one builds the values directly, objects inheriting nothing.
+ */
+class JsonReader {
+  at = 0;
+  /**
+   * The member names last met at each position within an object. The entries of a backup all
+   * have the same names in the same order, so each name is found here instead of being copied
+   * out of the text again.
+   */
+  private readonly names: string[] = [];
+
+  constructor(private readonly text: string) {}
+
+  value(): JsonValue {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.at);
+    switch (c) {
+      case CHAR_OPEN_BRACE:
+        return this.object();
+      case CHAR_OPEN_BRACKET:
+        return this.array();
+      case CHAR_QUOTE:
+        return this.string();
+      case CHAR_LOWER_T:
+        return this.word('true', true);
+      case CHAR_LOWER_F:
+        return this.word('false', false);
+      case CHAR_LOWER_N:
+        return this.word('null', null);
+      default:
+        if (c === CHAR_MINUS || (c >= CHAR_0 && c <= CHAR_9)) return this.number();
+        return this.fail(Number.isNaN(c) ? 'unexpected end' : 'unexpected character');
+    }
+  }
+
+  skipSpace(): void {
+    const text = this.text;
+    let at = this.at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c !== CHAR_SPACE && c !== CHAR_LF && c !== CHAR_CR && c !== CHAR_TAB) break;
+      at += 1;
+    }
+    this.at = at;
+  }
+
+  fail(problem: string): never {
+    throw new SyntaxError(`Not JSON: ${problem} at position ${this.at}`);
+  }
+
+  private object(): JsonObject {
+    const object = Object.create(NOTHING_INHERITED) as Record<string, JsonValue>;
+    this.at += 1;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.at) !== CHAR_CLOSE_BRACE) {
+      for (let member = 0; ; member++) {
+        if (this.text.charCodeAt(this.at) !== CHAR_QUOTE) this.fail('expected a member name');
+        const key = this.name(member);
+        this.skipSpace();
+        if (this.text.charCodeAt(this.at) !== CHAR_COLON) this.fail('expected ":"');
+        this.at += 1;
+        object[key] = this.value();
+        this.skipSpace();
+        const c = this.text.charCodeAt(this.at);
+        if (c === CHAR_CLOSE_BRACE) break;
+        if (c !== CHAR_COMMA) this.fail('expected "," or "}"');
+        this.at += 1;
+        this.skipSpace();
+      }
+    }
+    this.at += 1;
     return object;
   }
-  return value as JsonValue;
+
+  private array(): JsonValue[] {
+    const array: JsonValue[] = [];
+    this.at += 1;
+    this.skipSpace();
+    if (this.text.charCodeAt(this.at) === CHAR_CLOSE_BRACKET) {
+      this.at += 1;
+      return array;
+    }
+    for (;;) {
+      array.push(this.value());
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.at);
+      this.at += 1;
+      if (c === CHAR_CLOSE_BRACKET) return array;
+      if (c !== CHAR_COMMA) {
+        this.at -= 1;
+        this.fail('expected "," or "]"');
+      }
+    }
+  }
+
+  /**
+   * A member name from its opening quote: the one met last at this position when the text
+   * holds the same name. Only names written without escapes are remembered, so that a match
+   * in the text is the whole name, with nothing in it read differently.
+   */
+  private name(member: number): string {
+    const text = this.text;
+    const start = this.at + 1;
+    const known = this.names[member];
+    if (
+      known !== undefined &&
+      text.startsWith(known, start) &&
+      text.charCodeAt(start + known.length) === CHAR_QUOTE
+    ) {
+      this.at = start + known.length + 1;
+      return known;
+    }
+    const name = this.string();
+    if (this.at - start - 1 === name.length) this.names[member] = name;
+    return name;
+  }
+
+  /** A string from its opening quote; the common case, no escapes, is one slice. */
+  private string(): string {
+    const text = this.text;
+    const start = this.at + 1;
+    let at = start;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === CHAR_QUOTE) {
+        this.at = at + 1;
+        return text.slice(start, at);
+      }
+      if (c === CHAR_BACKSLASH || c < 0x20 || Number.isNaN(c)) break;
+      at += 1;
+    }
+    let value = text.slice(start, at);
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === CHAR_QUOTE) {
+        this.at = at + 1;
+        return value;
+      }
+      if (Number.isNaN(c)) {
+        this.at = at;
+        this.fail('unterminated string');
+      }
+      if (c < 0x20) {
+        this.at = at;
+        this.fail('control character in a string');
+      }
+      if (c === CHAR_BACKSLASH) {
+        value += this.escape(at + 1);
+        at += text.charCodeAt(at + 1) === CHAR_LOWER_U ? 6 : 2;
+      } else {
+        const runStart = at;
+        while (at < text.length) {
+          const d = text.charCodeAt(at);
+          if (d === CHAR_QUOTE || d === CHAR_BACKSLASH || d < 0x20) break;
+          at += 1;
+        }
+        value += text.slice(runStart, at);
+      }
+    }
+  }
+
+  private escape(at: number): string {
+    const c = this.text.charCodeAt(at);
+    const short = SHORT_ESCAPES.get(c);
+    if (short !== undefined) return short;
+    if (c === CHAR_LOWER_U) {
+      const hex = this.text.slice(at + 1, at + 5);
+      if (/^[0-9a-fA-F]{4}$/.test(hex)) return String.fromCharCode(parseInt(hex, 16));
+    }
+    this.at = at;
+    return this.fail('bad escape');
+  }
+
+  /** -?(0|[1-9][0-9]*)(.[0-9]+)?([eE][+-]?[0-9]+)? ; a fraction or an exponent makes a double. */
+  private number(): number | bigint {
+    const text = this.text;
+    const start = this.at;
+    let at = start;
+    if (text.charCodeAt(at) === CHAR_MINUS) at += 1;
+    const first = text.charCodeAt(at);
+    if (first === CHAR_0) at += 1;
+    else if (first >= CHAR_1 && first <= CHAR_9) at = digitsFrom(text, at);
+    else this.failAt(at, 'expected a digit');
+    let double = false;
+    if (text.charCodeAt(at) === CHAR_POINT) {
+      const end = digitsFrom(text, at + 1);
+      if (end === at + 1) this.failAt(end, 'expected a digit');
+      at = end;
+      double = true;
+    }
+    const e = text.charCodeAt(at);
+    if (e === CHAR_LOWER_E || e === CHAR_UPPER_E) {
+      at += 1;
+      const sign = text.charCodeAt(at);
+      if (sign === CHAR_PLUS || sign === CHAR_MINUS) at += 1;
+      const end = digitsFrom(text, at);
+      if (end === at) this.failAt(end, 'expected a digit');
+      at = end;
+      double = true;
+    }
+    this.at = at;
+    if (!double && at - start <= SAFE_DIGITS) return BigInt(smallInteger(text, start, at));
+    const literal = text.slice(start, at);
+    return double ? Number(literal) : BigInt(literal);
+  }
+
+  private word<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.at)) this.fail('unexpected character');
+    this.at += word.length;
+    return value;
+  }
+
+  private failAt(at: number, problem: string): never {
+    this.at = at;
+    return this.fail(problem);
+  }
+}
+
+/** Up to this many characters an integer literal, sign included, is exact as a double. */
+const SAFE_DIGITS = 15;
+
+/** The value of a short integer literal, counted without making a text of it first. */
+function smallInteger(text: string, start: number, end: number): number {
+  const negative = text.charCodeAt(start) === CHAR_MINUS;
+  let value = 0;
+  for (let at = negative ? start + 1 : start; at < end; at++) {
+    value = value * 10 + (text.charCodeAt(at) - CHAR_0);
+  }
+  return negative ? -value : value;
+}
+
+function digitsFrom(text: string, start: number): number {
+  let at = start;
+  for (;;) {
+    const c = text.charCodeAt(at);
+    if (c < CHAR_0 || c > CHAR_9 || Number.isNaN(c)) return at;
+    at += 1;
+  }
 }
 
 /** A value that the JSON writer cannot render. */
@@ -118,6 +348,38 @@ function writeMap(map: ReadonlyMap<unknown, unknown>): string {
   return text === '' ? '{}' : `${text}}`;
 }
 
+const CHAR_TAB = 9;
+const CHAR_LF = 10;
+const CHAR_CR = 13;
+const CHAR_SPACE = 32;
+const CHAR_QUOTE = 34;
+const CHAR_PLUS = 43;
+const CHAR_COMMA = 44;
+const CHAR_MINUS = 45;
 const CHAR_POINT = 46;
-const CHAR_LOWER_E = 101;
+const CHAR_0 = 48;
+const CHAR_1 = 49;
+const CHAR_9 = 57;
+const CHAR_COLON = 58;
 const CHAR_UPPER_E = 69;
+const CHAR_OPEN_BRACKET = 91;
+const CHAR_BACKSLASH = 92;
+const CHAR_CLOSE_BRACKET = 93;
+const CHAR_LOWER_E = 101;
+const CHAR_LOWER_F = 102;
+const CHAR_LOWER_N = 110;
+const CHAR_LOWER_T = 116;
+const CHAR_LOWER_U = 117;
+const CHAR_OPEN_BRACE = 123;
+const CHAR_CLOSE_BRACE = 125;
+
+const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map([
+  [CHAR_QUOTE, '"'],
+  [CHAR_BACKSLASH, '\\'],
+  [47, '/'],
+  [98, '\b'],
+  [102, '\f'],
+  [110, '\n'],
+  [114, '\r'],
+  [116, '\t'],
+]);

@@ -1,9 +1,17 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { BudgetMap } from '../models/budget';
-import type { ExpenseMap } from '../models/expense';
+import { Budget, type BudgetMap } from '../models/budget';
+import { DateTime } from '../models/date_time';
+import { Expense, type ExpenseMap } from '../models/expense';
 import { loadSqlite } from './database_in_process';
-import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE, ExpenseTables } from './sql_tables';
+import { budgetRowsJson, expenseRowsJson } from './database_rows';
+import {
+  CREATE_BUDGETS,
+  CREATE_EXPENSES,
+  CREATING_TABLES_LINE,
+  ExpenseTables,
+  type JsonColumns,
+} from './sql_tables';
 
 const sqlite3 = await loadSqlite();
 
@@ -35,6 +43,23 @@ function openFresh(): { db: Database; tables: ExpenseTables; log: string[] } {
   return { db, tables: ExpenseTables.open(db, (line) => log.push(line)), log };
 }
 
+/** Replaces everything through the rows texts the app's service sends for these records. */
+function replaceAll(tables: ExpenseTables, expenses: ExpenseMap[], budgets: BudgetMap[]): void {
+  const id = (value: bigint | null) => (value === null ? undefined : Number(value));
+  tables.replaceAllData(
+    expenseRowsJson(
+      expenses.map(
+        (row) => new Expense({ ...row, id: id(row.id), date: DateTime.parse(row.date) }),
+      ),
+    ),
+    budgetRowsJson(
+      budgets.map(
+        (row) => new Budget({ ...row, id: id(row.id), startDate: DateTime.parse(row.startDate) }),
+      ),
+    ),
+  );
+}
+
 function runAll(db: Database, ...statements: string[]): void {
   for (const sql of statements) db.exec(sql);
 }
@@ -48,8 +73,10 @@ function tableSql(db: Database): Record<string, string> {
   return Object.fromEntries(rows as [string, string][]);
 }
 
-function parsedRows(json: string): unknown[][] {
-  return JSON.parse(json) as unknown[][];
+/** The rows of a read, from its columns. */
+function parsedRows(read: JsonColumns): unknown[][] {
+  const columns = read.map((column) => JSON.parse(new TextDecoder().decode(column)) as unknown[]);
+  return (columns[0] ?? []).map((_, row) => columns.map((column) => column[row]));
 }
 
 describe('opening', () => {
@@ -72,8 +99,8 @@ describe('opening', () => {
     const tables = ExpenseTables.open(db, (line) => log.push(line));
     expect(userVersion(db)).toBe(2);
     expect(tableSql(db).budgets).toBe(CREATE_BUDGETS);
-    expect(tables.budgetsJson()).toBe('[]');
-    expect(parsedRows(tables.expensesJson()).map((row) => row[0])).toEqual([3, 7]);
+    expect(parsedRows(tables.budgetColumns())).toEqual([]);
+    expect(parsedRows(tables.expenseColumns()).map((row) => row[0])).toEqual([3, 7]);
     expect(log).toEqual([]);
   });
 
@@ -109,7 +136,7 @@ describe('writes', () => {
     ({ db, tables } = openFresh());
   });
 
-  const ids = (): unknown[] => parsedRows(tables.expensesJson()).map((row) => row[0]);
+  const ids = (): unknown[] => parsedRows(tables.expenseColumns()).map((row) => row[0]);
 
   it('numbers new rows above the highest id ever held, also after deletes and a clear', () => {
     expect([1, 2, 3].map(() => tables.insertExpense(expenseRow()))).toEqual([1, 2, 3]);
@@ -121,7 +148,7 @@ describe('writes', () => {
     tables.insertBudget(budgetRow({ id: 8n }));
     tables.clearAllData();
     expect(ids()).toEqual([]);
-    expect(tables.budgetsJson()).toBe('[]');
+    expect(parsedRows(tables.budgetColumns())).toEqual([]);
     expect(tables.insertExpense(expenseRow())).toBe(12);
     expect(tables.insertBudget(budgetRow())).toBe(9);
   });
@@ -130,7 +157,7 @@ describe('writes', () => {
     tables.insertExpense(expenseRow({ title: 'First' }));
     tables.insertExpense(expenseRow({ title: 'Second' }));
     expect(tables.insertExpense(expenseRow({ id: 1n, title: 'Replaced' }))).toBe(1);
-    expect(parsedRows(tables.expensesJson()).map((row) => [row[0], row[1]])).toEqual([
+    expect(parsedRows(tables.expenseColumns()).map((row) => [row[0], row[1]])).toEqual([
       [1, 'Replaced'],
       [2, 'Second'],
     ]);
@@ -140,14 +167,14 @@ describe('writes', () => {
     tables.insertExpense(expenseRow());
     const changed = expenseRow({ id: 1n, title: 'Taxi', amount: 30.0, category: 'Transport' });
     expect(tables.updateExpense(changed)).toBe(1);
-    expect(parsedRows(tables.expensesJson())).toEqual([
+    expect(parsedRows(tables.expenseColumns())).toEqual([
       [1, 'Taxi', 30, '2024-05-02T09:15:07.123', 'Transport'],
     ]);
     expect(tables.updateExpense(expenseRow({ title: 'No id' }))).toBe(0);
     expect(tables.updateExpense(expenseRow({ id: 99n }))).toBe(0);
     tables.insertBudget(budgetRow());
     expect(tables.updateBudget(budgetRow({ id: 1n, period: 'Weekly' }))).toBe(1);
-    expect(parsedRows(tables.budgetsJson())[0]?.[3]).toBe('Weekly');
+    expect(parsedRows(tables.budgetColumns())[0]?.[3]).toBe('Weekly');
   });
 
   it('deletes by id and reports how many rows went', () => {
@@ -159,7 +186,7 @@ describe('writes', () => {
 
   it('stores whole amounts as reals', () => {
     tables.insertExpense(expenseRow({ amount: 12 }));
-    tables.replaceAllData([expenseRow({ amount: 7 })], [budgetRow({ amount: 100 })]);
+    replaceAll(tables, [expenseRow({ amount: 7 })], [budgetRow({ amount: 100 })]);
     tables.insertExpense(expenseRow({ amount: 3 }));
     expect(
       db.selectValues(
@@ -170,15 +197,15 @@ describe('writes', () => {
 
   it.each([NaN, Infinity, -Infinity])('refuses to store the amount %s', (amount) => {
     tables.insertExpense(expenseRow({ title: 'Kept' }));
-    const before = tables.expensesJson();
+    const before = tables.expenseColumns();
     expect(() => tables.insertExpense(expenseRow({ amount }))).toThrow(/amount/);
     expect(() => tables.updateExpense(expenseRow({ id: 1n, amount }))).toThrow(/amount/);
     expect(() => tables.insertBudget(budgetRow({ amount }))).toThrow(/amount/);
     expect(() => {
-      tables.replaceAllData([expenseRow(), expenseRow({ amount })], []);
+      replaceAll(tables, [expenseRow(), expenseRow({ amount })], []);
     }).toThrow(/amount/);
-    expect(tables.expensesJson()).toBe(before);
-    expect(tables.budgetsJson()).toBe('[]');
+    expect(tables.expenseColumns()).toEqual(before);
+    expect(parsedRows(tables.budgetColumns())).toEqual([]);
   });
 });
 
@@ -192,7 +219,7 @@ describe('reads', () => {
       '2023-12-31T23:59:59.999999',
     ];
     for (const date of dates) tables.insertExpense(expenseRow({ date }));
-    const rows = parsedRows(tables.expensesJson());
+    const rows = parsedRows(tables.expenseColumns());
     expect(rows.map((row) => row[3])).toEqual([
       '2025-01-01T00:00:00.000',
       '2024-05-02T09:15:07.123',
@@ -210,7 +237,7 @@ describe('reads', () => {
   it('returns budgets in ascending id order', () => {
     const { tables } = openFresh();
     for (const id of [5n, 2n, 9n]) tables.insertBudget(budgetRow({ id }));
-    expect(parsedRows(tables.budgetsJson()).map((row) => row[0])).toEqual([2, 5, 9]);
+    expect(parsedRows(tables.budgetColumns()).map((row) => row[0])).toEqual([2, 5, 9]);
   });
 
   it('keeps amounts and texts exact through the JSON text', () => {
@@ -220,7 +247,7 @@ describe('reads', () => {
     titles.forEach((title, i) => tables.insertExpense(expenseRow({ title, amount: amounts[i] })));
     tables.insertExpense(expenseRow({ amount: amounts[3] }));
     tables.insertExpense(expenseRow({ amount: amounts[4] }));
-    const rows = parsedRows(tables.expensesJson());
+    const rows = parsedRows(tables.expenseColumns());
     expect(rows.map((row) => row[1])).toEqual([...titles, 'Lunch', 'Lunch']);
     expect(rows.map((row) => row[2])).toEqual(amounts);
   });
@@ -237,7 +264,8 @@ describe('replacing all data', () => {
   });
 
   it('keeps given ids, numbers the rest above them and lets a later duplicate win', () => {
-    tables.replaceAllData(
+    replaceAll(
+      tables,
       [
         expenseRow({ id: 20n, title: 'First 20' }),
         expenseRow({ title: 'New' }),
@@ -251,28 +279,45 @@ describe('replacing all data', () => {
       [20, 'Second 20'],
       [21, 'New'],
     ]);
-    expect(parsedRows(tables.budgetsJson()).map((row) => [row[0], row[1]])).toEqual([
+    expect(parsedRows(tables.budgetColumns()).map((row) => [row[0], row[1]])).toEqual([
       [6, 250],
       [7, 90.5],
     ]);
   });
 
   it('changes nothing when an entry late in the list fails', () => {
-    const before = [tables.expensesJson(), tables.budgetsJson()];
+    const before = [tables.expenseColumns(), tables.budgetColumns()];
     db.exec(
       "CREATE TRIGGER refuse BEFORE INSERT ON budgets WHEN NEW.category = 'Refused' " +
         "BEGIN SELECT RAISE(ABORT, 'budget refused'); END",
     );
     const expenses = Array.from({ length: 50 }, (_, i) => expenseRow({ title: `New ${i}` }));
     expect(() => {
-      tables.replaceAllData(expenses, [budgetRow(), budgetRow({ category: 'Refused' })]);
+      replaceAll(tables, expenses, [budgetRow(), budgetRow({ category: 'Refused' })]);
     }).toThrow(/budget refused/);
-    expect([tables.expensesJson(), tables.budgetsJson()]).toEqual(before);
+    expect([tables.expenseColumns(), tables.budgetColumns()]).toEqual(before);
     expect(tables.insertExpense(expenseRow())).toBe(3);
   });
 
+  it('keeps amounts, texts and ids exact', () => {
+    const amounts = [-12.0, 0.1 + 0.2, 5e-324, 1.7976931348623157e308, 1e21, 100.0];
+    const title = 'Say "hi"\\ \n\t\u0001 € 🎉';
+    replaceAll(
+      tables,
+      amounts.map((amount, i) =>
+        expenseRow({ id: BigInt(9007199254740991 - i), title, amount, date: `202${9 - i}-01-01` }),
+      ),
+      [budgetRow({ amount: 1e-7 })],
+    );
+    const rows = parsedRows(tables.expenseColumns());
+    expect(rows.map((row) => row[2])).toEqual(amounts);
+    expect(rows.map((row) => row[1])).toEqual(amounts.map(() => title));
+    expect(rows.map((row) => row[0])).toEqual(amounts.map((_, i) => 9007199254740991 - i));
+    expect(parsedRows(tables.budgetColumns())[0]?.[1]).toBe(1e-7);
+  });
+
   it('empties both tables when given nothing', () => {
-    tables.replaceAllData([], []);
-    expect([tables.expensesJson(), tables.budgetsJson()]).toEqual(['[]', '[]']);
+    replaceAll(tables, [], []);
+    expect([tables.expenseColumns(), tables.budgetColumns()].map(parsedRows)).toEqual([[], []]);
   });
 });

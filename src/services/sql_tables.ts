@@ -86,6 +86,9 @@ export class ExpenseTables {
     // faster. WAL was slower there, and an in-memory journal is not crash-safe.
     db.exec('PRAGMA journal_mode=TRUNCATE');
     db.exec('PRAGMA synchronous=FULL');
+    // Every read of the expenses sorts them by date. Sorting in memory rather than in
+    // temporary files of the pool takes the sort of 100,000 rows from about 100 ms to 60 ms,
+    // for the few megabytes it holds while it runs.
     db.exec('PRAGMA temp_store=MEMORY');
     db.transaction('IMMEDIATE', () => {
       const version = Number(db.selectValue('PRAGMA user_version'));
@@ -211,42 +214,43 @@ export class ExpenseTables {
    * The rows are built inside SQLite and leave it as one JSON array per column, in UTF-8 as
    * SQLite holds them: copying them out cell by cell costs several times more at the table
    * sizes a long-time user reaches, flat arrays read back quicker than an array per row, and
-   * bytes cross to the main thread without being made into a text on the way. The JSON alone
-   * cannot tell an integer 12 from a real 12.0, so only rows that will read back as records are
-   * let through, in the same pass; when that is fewer rows than the table holds, a row breaks
-   * the rules and the whole read fails, naming the first such row's fault.
+   * bytes cross to the main thread without being made into a text on the way. The JSON keeps
+   * what the reading rules look at (SQLite writes a real with a fraction or an exponent, an
+   * integer with digits only), so the rules are checked where the rows are read. A value JSON
+   * cannot hold (a blob) fails the query; the first row that breaks the rules is then found
+   * here and its fault named.
    */
   private readAll<Row extends StoredRow>(table: TableShape<Row>): JsonColumns {
     const statement = this.db.prepare(
-      `SELECT ${table.keys.map((key) => `json_group_array(${key})`).join(', ')}, count(*) ` +
-        `FROM (SELECT ${table.keys.join(', ')} FROM ${table.name} ` +
-        `WHERE ${rowIsReadable(table)}${table.orderBy})`,
+      `SELECT ${table.keys.map((key) => `json_group_array(${key})`).join(', ')} ` +
+        `FROM (SELECT ${table.keys.join(', ')} FROM ${table.name}${table.orderBy})`,
     );
-    let columns: (Uint8Array | null)[];
-    let read: number | null;
     try {
-      statement.step();
-      columns = table.keys.map((_, i) => statement.getBlob(i));
-      read = statement.getInt(table.keys.length);
+      try {
+        statement.step();
+      } catch (error) {
+        this.refuseOffendingRow(table, error);
+      }
+      const columns = table.keys.map((_, i) => statement.getBlob(i));
+      if (!columns.every((column) => column !== null)) {
+        throw new Error(`Reading "${table.name}" returned no rows`);
+      }
+      return columns;
     } finally {
       statement.finalize();
     }
-    if (read !== this.db.selectValue(`SELECT count(*) FROM ${table.name}`)) {
-      this.refuseOffendingRow(table);
-    }
-    if (!columns.every((column) => column !== null)) {
-      throw new Error(`Reading "${table.name}" returned no rows`);
-    }
-    return columns;
   }
 
-  private refuseOffendingRow<Row extends StoredRow>(table: TableShape<Row>): never {
+  private refuseOffendingRow<Row extends StoredRow>(
+    table: TableShape<Row>,
+    failure: unknown,
+  ): never {
     const offending = this.db.selectArray(
       `SELECT ${table.keys.map((key) => `typeof(${key}), ${key}`).join(', ')} FROM ${table.name} ` +
         `WHERE NOT (${rowIsReadable(table)})${table.orderBy} LIMIT 1`,
     );
     if (offending !== undefined) refuseRow(table, offending);
-    throw new Error(`Reading "${table.name}" did not read every row`);
+    throw failure;
   }
 
   /** Insert-or-replace with the map form's keys as columns; null is written as NULL. */

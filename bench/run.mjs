@@ -1,0 +1,759 @@
+// The app's speed at 1,000, 10,000 and 100,000 expenses, measured in headless Chromium on a
+// phone viewport against a build with the test hooks. Every figure is timed inside the page
+// (or inside the database worker for the raw baselines) and reported as the median of its
+// runs with the worst run beside it. Results go to the terminal and to bench/results.json.
+//
+//   npm run bench
+//   QOR_BENCH_SIZES=100000 QOR_BENCH_RUNS=7 QOR_BENCH_SKIP_BUILD=1 npm run bench
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices } from '@playwright/test';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = 'dist-bench';
+const PORT = 4199;
+const ORIGIN = `http://localhost:${PORT}`;
+const PROFILE = join(ROOT, 'bench', 'profile');
+const RESULTS = join(ROOT, 'bench', 'results.json');
+const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const SIZES = (process.env.QOR_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const RUNS = Math.max(5, Number(process.env.QOR_BENCH_RUNS ?? 7));
+/** Which groups of figures to measure; all of them unless narrowed for a quick look. */
+const PARTS = new Set((process.env.QOR_BENCH_PARTS ?? 'data,cold,add,search').split(','));
+const KEYSTROKES = 20;
+/** How long any one measured step may take before the bench gives up on it. */
+const STEP_TIMEOUT_MS = 60_000;
+
+/** Titles of the generated expenses: "<word> <n>", so that a search can narrow step by step. */
+const WORDS = [
+  'Coffee',
+  'Lunch',
+  'Groceries',
+  'Bus ticket',
+  'Cinema',
+  'Electricity bill',
+  'Pharmacy',
+  'Taxi',
+  'Book',
+  'Dinner out',
+  'Gym',
+  'Phone bill',
+  'Snacks',
+  'Train',
+  'Shoes',
+  'Concert',
+  'Water bill',
+  'Doctor',
+  'Bakery',
+  'Parking',
+];
+const CATEGORIES = ['Food', 'Transport', 'Shopping', 'Entertainment', 'Bills', 'Health', 'Other'];
+/** Twenty keystrokes: narrowing, widening back to the whole list, and narrowing again. */
+const SEARCH_KEYS = [...'lunch 12', ...Array(8).fill('Backspace'), ...'cof', 'Backspace'];
+const ADDED_AMOUNT = 12.5;
+
+function title(i) {
+  return `${WORDS[i % WORDS.length]} ${i + 1}`;
+}
+
+/** Amounts are whole halves, so every total is exact and its money text predictable. */
+function amount(i) {
+  return (i % 100) + 0.5;
+}
+
+function money(value) {
+  return `$${value.toFixed(2)}`;
+}
+
+function totalOf(count) {
+  let total = 0;
+  for (let i = 0; i < count; i++) total += amount(i);
+  return total;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function summary(samples, unit = 'ms') {
+  return {
+    median: median(samples),
+    worst: Math.max(...samples),
+    unit,
+    samples: samples.map((value) => Math.round(value * 100) / 100),
+  };
+}
+
+/** Each figure, what it is measured against, and the target at 100,000 expenses. */
+const FIGURES = [
+  { key: 'stepAll', label: 'baseline: bare SELECT stepping all, sorted' },
+  { key: 'stepAllUnordered', label: 'baseline: bare SELECT stepping all, unsorted' },
+  { key: 'insertOne', label: 'baseline: one-row insert commit' },
+  { key: 'bulkInsert', label: 'baseline: bulk insert of all rows' },
+  {
+    key: 'reRead',
+    label: 'full re-read (getExpenses)',
+    baseline: 'stepAll',
+    alsoAgainst: 'stepAllUnordered',
+    target: { ratio: 3 },
+  },
+  { key: 'coldStart', label: 'cold start to total shown', target: { median: 1500 } },
+  {
+    key: 'add',
+    label: 'add: save to new total',
+    baseline: 'stepAll',
+    alsoAgainst: 'stepAllUnordered',
+    target: { ratio: 4 },
+  },
+  {
+    key: 'search',
+    label: `search keystroke to paint (${KEYSTROKES})`,
+    target: { median: 50, worst: 100 },
+  },
+  {
+    key: 'statistics',
+    label: 'statistics: open to charts (first)',
+    target: { median: 300 },
+  },
+  { key: 'statisticsAgain', label: 'statistics: open to charts (again)' },
+  { key: 'backup', label: 'backup text made', baseline: 'stepAll' },
+  {
+    key: 'restore',
+    label: 'restore of that backup',
+    baseline: 'bulkInsert',
+    target: { ratio: 2 },
+  },
+  { key: 'csv', label: 'CSV text made', baseline: 'stepAll' },
+  { key: 'heap', label: 'JS heap after load' },
+];
+
+function formatValue(value, unit) {
+  if (unit === 'MB') return `${value.toFixed(1)} MB`;
+  return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
+}
+
+function targetMet(figure, result, ratio) {
+  const { target } = figure;
+  if (!target) return null;
+  if (target.ratio !== undefined && !(ratio <= target.ratio)) return false;
+  if (target.median !== undefined && !(result.median <= target.median)) return false;
+  if (target.worst !== undefined && !(result.worst <= target.worst)) return false;
+  return true;
+}
+
+function targetText(target) {
+  if (!target) return '';
+  const parts = [];
+  if (target.ratio !== undefined) parts.push(`≤ ${target.ratio}×`);
+  if (target.median !== undefined) parts.push(`median ≤ ${target.median} ms`);
+  if (target.worst !== undefined) parts.push(`worst ≤ ${target.worst} ms`);
+  return parts.join(', ');
+}
+
+/** Adds the ratios to the baselines and, at the largest size, the verdict on each target. */
+function judge(size, figures) {
+  for (const figure of FIGURES) {
+    const result = figures[figure.key];
+    if (!result) continue;
+    const base = figure.baseline && figures[figure.baseline];
+    if (base) {
+      result.baseline = figure.baseline;
+      result.ratio = result.median / base.median;
+    }
+    const other = figure.alsoAgainst && figures[figure.alsoAgainst];
+    if (other) result.ratioUnsorted = result.median / other.median;
+    if (size === 100_000 && figure.target) {
+      result.target = targetText(figure.target);
+      result.met = targetMet(figure, result, result.ratio);
+    }
+  }
+}
+
+function printTable(size, figures) {
+  const rows = [['figure', 'median', 'worst', 'ratio', 'target']];
+  for (const figure of FIGURES) {
+    const result = figures[figure.key];
+    if (!result) continue;
+    const ratio =
+      (result.ratio === undefined ? '' : `${result.ratio.toFixed(2)}× ${result.baseline}`) +
+      (result.ratioUnsorted === undefined ? '' : ` (${result.ratioUnsorted.toFixed(2)}× unsorted)`);
+    const verdict =
+      result.met === undefined ? '' : `${result.met ? 'met' : 'MISSED'} (${result.target})`;
+    rows.push([
+      figure.label,
+      formatValue(result.median, result.unit),
+      formatValue(result.worst, result.unit),
+      ratio,
+      verdict,
+    ]);
+  }
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  console.log(`\n${size.toLocaleString('en-US')} expenses`);
+  for (const [index, row] of rows.entries()) {
+    console.log(
+      row
+        .map((cell, column) =>
+          column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+        )
+        .join('  '),
+    );
+    if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Build and server
+
+function build() {
+  console.log(`Building the app with the test hooks into ${OUT_DIR}/ ...`);
+  const result = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--bypass-lock',
+      '--outDir',
+      OUT_DIR,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, QOR_TEST_HOOKS: '1', QOR_OUT_DIR: OUT_DIR },
+    },
+  );
+  if (result.status !== 0) throw new Error('The build failed');
+}
+
+function startServer() {
+  const server = spawn(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--bypass-lock',
+      '--outDir',
+      OUT_DIR,
+      '--port',
+      String(PORT),
+      '--strictPort',
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return server;
+}
+
+async function waitForServer(server) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`The preview server exited (${server.exitCode})`);
+    try {
+      const response = await fetch(ORIGIN);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The preview server did not answer on ${ORIGIN}`);
+}
+
+function stopServer(server) {
+  if (server && server.exitCode === null && server.pid !== undefined) {
+    try {
+      process.kill(server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** The gzipped size of a built file at zlib's default level, as most servers send it. */
+function gzippedSize(path) {
+  return gzipSync(readFileSync(path)).length;
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-page probes
+
+/**
+ * Installed into every document before its own scripts run. Marks are taken at the end of the
+ * frame that shows a change: the DOM is checked in each animation frame, and a message posted
+ * from that frame arrives once it has been painted.
+ */
+function installProbe() {
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        resolve(performance.now());
+      };
+      channel.port2.postMessage(null);
+    });
+
+  /** Resolves with the time the first frame in which `test` holds has been painted. */
+  const framePainted = (test, timeout) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const check = () => {
+        if (test()) {
+          void afterPaint().then(resolve);
+        } else if (performance.now() - started > timeout) {
+          reject(new Error('The expected screen never showed'));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
+    });
+
+  const totalText = () => {
+    for (const label of document.querySelectorAll('p')) {
+      if (label.textContent === 'Total Spending') return label.nextElementSibling?.textContent;
+    }
+    return undefined;
+  };
+
+  const buttonShown = (text) =>
+    [...document.querySelectorAll('button')].some((button) => button.textContent === text);
+
+  const tests = {
+    total: (expected) => () => totalText() === expected && !buttonShown('Save Expense'),
+    charts: () => () =>
+      document.querySelector('path.MuiPieChart-arc') !== null &&
+      document.querySelector('rect.MuiBarChart-element') !== null,
+    search:
+      ({ value, firstTitle }) =>
+      () => {
+        const field = document.querySelector('input[placeholder="Search transactions..."]');
+        if (field?.value !== value) return false;
+        if (firstTitle === null) {
+          return [...document.querySelectorAll('p')].some(
+            (p) => p.textContent === 'No transactions found',
+          );
+        }
+        const first = document.querySelector('[data-index="0"] p');
+        return first?.textContent === firstTitle;
+      },
+  };
+
+  const probe = {
+    /** Navigation start (time 0) to the painted frame showing a total other than $0.00. */
+    coldStart: null,
+    pending: null,
+    /**
+     * Waits for the next `eventType` event anywhere in the page, then times from that event to
+     * the painted frame in which `testName` holds. Read the figure with `result()`.
+     */
+    arm(eventType, testName, argument, afterEventType) {
+      const test = tests[testName](argument);
+      probe.pending = new Promise((resolve, reject) => {
+        window.addEventListener(
+          eventType,
+          (event) => {
+            const start = event.timeStamp;
+            const measure = () => {
+              framePainted(test, 30_000).then((end) => {
+                resolve(end - start);
+              }, reject);
+            };
+            if (afterEventType) {
+              window.addEventListener(afterEventType, measure, { capture: true, once: true });
+            } else {
+              measure();
+            }
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    result() {
+      return probe.pending;
+    },
+  };
+  window.__bench = probe;
+
+  const watcher = new MutationObserver(() => {
+    const text = totalText();
+    if (text === undefined || text === '$0.00') return;
+    watcher.disconnect();
+    void afterPaint().then((time) => {
+      probe.coldStart = { time, text };
+    });
+  });
+  watcher.observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps
+
+async function openDashboard(page) {
+  await page.goto('about:blank');
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => window.__qor !== undefined && window.__bench?.coldStart, null, {
+    timeout: STEP_TIMEOUT_MS,
+  });
+  return page.evaluate(() => window.__bench.coldStart);
+}
+
+async function seed(page, count) {
+  await page.evaluate(
+    async ({ count, words, categories }) => {
+      const hooks = window.__qor;
+      const { Expense, Budget, DateTime } = hooks.models;
+      // A tenth of the expenses fall in the current month up to now, the rest in the two years
+      // before, newest first and all at distinct times so that the order is known.
+      const now = DateTime.now().epochMilliseconds;
+      const monthStart = DateTime.local(new Date().getFullYear(), new Date().getMonth() + 1, 1);
+      const recent = Math.max(1, Math.floor(count / 10));
+      const recentStep = Math.max(1000, Math.floor((now - monthStart.epochMilliseconds) / recent));
+      const olderStep = Math.floor((730 * 86_400_000) / Math.max(1, count - recent));
+      const expenses = [];
+      let time = now;
+      for (let i = 0; i < count; i++) {
+        expenses.push(
+          new Expense({
+            id: i + 1,
+            title: `${words[i % words.length]} ${i + 1}`,
+            amount: (i % 100) + 0.5,
+            date: DateTime.fromEpochMicroseconds(time * 1000),
+            category: categories[i % categories.length],
+          }),
+        );
+        time -= i < recent ? recentStep : olderStep;
+      }
+      const budget = new Budget({
+        amount: count * 60.0,
+        category: 'All',
+        period: 'Monthly',
+        startDate: DateTime.now(),
+      });
+      await hooks.database.replaceAllData(expenses, [budget]);
+      await hooks.expenses.fetchAll();
+    },
+    { count, words: WORDS, categories: CATEGORIES },
+  );
+}
+
+/**
+ * The database figures, each run beside a run of its raw baseline, so that both see the same
+ * state of the machine: the re-read beside the bare SELECTs and a one-row commit, the restore
+ * beside the bulk insert.
+ */
+async function dataFigures(page, runs) {
+  return page.evaluate(async (runs) => {
+    const { database, expenses: store, services } = window.__qor;
+    const { BackupService, ExportService, pickedFile } = services;
+    const times = {
+      stepAll: [],
+      stepAllUnordered: [],
+      insertOne: [],
+      bulkInsert: [],
+      reRead: [],
+      backup: [],
+      restore: [],
+      csv: [],
+    };
+    const timed = async (key, work) => {
+      const start = performance.now();
+      const result = await work();
+      times[key].push(performance.now() - start);
+      return result;
+    };
+    const baseline = async (key) => {
+      times[key].push((await database.measureBaseline(key)).milliseconds);
+    };
+    // A first pass of each warms the caches; it is not counted.
+    for (const key of ['stepAll', 'stepAllUnordered', 'insertOne', 'bulkInsert']) {
+      await database.measureBaseline(key);
+    }
+    await database.getExpenses();
+    for (let run = 0; run < runs; run++) {
+      await baseline('stepAll');
+      await baseline('stepAllUnordered');
+      await baseline('insertOne');
+      await timed('reRead', () => database.getExpenses());
+    }
+    let text = '';
+    for (let run = 0; run < runs; run++) {
+      text = await timed('backup', () => BackupService.makeDocument());
+    }
+    const file = new File([text], 'qor_backup_bench.json', { type: 'application/json' });
+    for (let run = 0; run < runs; run++) {
+      await baseline('bulkInsert');
+      const restored = await timed('restore', () => BackupService.restoreBackup(pickedFile(file)));
+      if (!restored) throw new Error('The restore of the backup failed');
+    }
+    await store.fetchAll();
+    for (let run = 0; run < runs; run++) {
+      await timed('csv', () => Promise.resolve(ExportService.csvText(store.expenses)));
+    }
+    return { times, backupBytes: new TextEncoder().encode(text).length };
+  }, runs);
+}
+
+async function stepAllOnce(page) {
+  return page.evaluate(
+    async () => (await window.__qor.database.measureBaseline('stepAll')).milliseconds,
+  );
+}
+
+async function heapAfterLoad(cdp) {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+async function measureEvent(page, eventType, testName, argument, act, afterEventType) {
+  await page.evaluate(
+    ([eventType, testName, argument, afterEventType]) => {
+      window.__bench.arm(eventType, testName, argument, afterEventType);
+    },
+    [eventType, testName, argument, afterEventType],
+  );
+  await act();
+  return page.evaluate(() => window.__bench.result());
+}
+
+async function openStatistics(page) {
+  const time = await measureEvent(page, 'click', 'charts', null, () =>
+    page.getByRole('button', { name: 'Stats', exact: true }).click(),
+  );
+  await page.goBack();
+  await page.getByRole('button', { name: 'Stats', exact: true }).waitFor();
+  return time;
+}
+
+async function coldStarts(page, cdp, runs, expectedTotal) {
+  const times = { coldStart: [], heap: [], statistics: [], statisticsAgain: [] };
+  const firstDownload = [];
+  for (let run = 0; run < runs; run++) {
+    const scripts = [];
+    let workerUrl = null;
+    const onRequest = (request) => {
+      if (request.resourceType() === 'script' || request.url().endsWith('.js')) {
+        scripts.push(request.url());
+      }
+    };
+    const onWorker = (worker) => {
+      workerUrl ??= worker.url();
+    };
+    page.on('request', onRequest);
+    page.on('worker', onWorker);
+    const cold = await openDashboard(page);
+    page.off('request', onRequest);
+    page.off('worker', onWorker);
+    if (cold.text !== expectedTotal) {
+      throw new Error(`The dashboard showed ${cold.text}, expected ${expectedTotal}`);
+    }
+    times.coldStart.push(cold.time);
+    times.heap.push(await heapAfterLoad(cdp));
+    times.statistics.push(await openStatistics(page));
+    times.statisticsAgain.push(await openStatistics(page));
+    const workerAt = workerUrl === null ? -1 : scripts.indexOf(workerUrl);
+    const beforeWorker = workerAt < 0 ? scripts : scripts.slice(0, workerAt);
+    firstDownload.push({ scripts: beforeWorker, worker: workerUrl });
+  }
+  return { times, firstDownload: firstDownload[firstDownload.length - 1] };
+}
+
+/** Each add beside a run of the bare SELECT it is measured against. */
+async function adds(page, runs, total) {
+  const times = [];
+  const baseline = [];
+  let shown = total;
+  for (let run = 0; run < runs; run++) {
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    await page.getByRole('heading', { name: 'Add Expense' }).waitFor();
+    await page.getByLabel('What did you spend on?').fill(`Bench ${run + 1}`);
+    await page.getByLabel('Amount').fill(String(ADDED_AMOUNT));
+    const expected = money(shown + ADDED_AMOUNT);
+    baseline.push(await stepAllOnce(page));
+    times.push(
+      await measureEvent(page, 'click', 'total', expected, () =>
+        page.getByRole('button', { name: 'Save Expense' }).click(),
+      ),
+    );
+    shown += ADDED_AMOUNT;
+  }
+  // The added expenses go again, so that the next figures see the seeded data only.
+  await page.evaluate(
+    async (titles) => {
+      const store = window.__qor.expenses;
+      for (const expense of store.expenses.filter((e) => titles.includes(e.title))) {
+        await store.deleteExpense(expense.id);
+      }
+    },
+    Array.from({ length: runs }, (_, run) => `Bench ${run + 1}`),
+  );
+  return { times, baseline };
+}
+
+/** For each keystroke: the field's text after it and the title of the first match (or null). */
+function searchSteps(count) {
+  const steps = [];
+  let value = '';
+  for (const key of SEARCH_KEYS) {
+    value = key === 'Backspace' ? value.slice(0, -1) : value + key;
+    const needle = value.toLowerCase();
+    let firstTitle = null;
+    for (let i = 0; i < count && firstTitle === null; i++) {
+      if (title(i).toLowerCase().includes(needle)) firstTitle = title(i);
+    }
+    steps.push({ key: key === ' ' ? 'Space' : key, value, firstTitle });
+  }
+  return steps;
+}
+
+async function searches(page, count) {
+  await page.getByRole('button', { name: 'History', exact: true }).click();
+  await page.getByRole('heading', { name: 'All Transactions' }).waitFor();
+  const field = page.getByRole('textbox', { name: 'Search transactions...' });
+  await field.focus();
+  const times = [];
+  for (const step of searchSteps(count)) {
+    times.push(
+      await measureEvent(
+        page,
+        'keydown',
+        'search',
+        { value: step.value, firstTitle: step.firstTitle },
+        () => page.keyboard.press(step.key),
+        'input',
+      ),
+    );
+    // About the pace of quick typing, so that one keystroke's work does not spill into the next.
+    await page.waitForTimeout(120);
+  }
+  await page.goBack();
+  await page.getByRole('button', { name: 'Stats', exact: true }).waitFor();
+  return times;
+}
+
+async function measureSize(page, cdp, count) {
+  console.log(`\nSeeding ${count.toLocaleString('en-US')} expenses ...`);
+  await seed(page, count);
+  const expectedTotal = money(totalOf(count));
+  const data = PARTS.has('data') ? await dataFigures(page, RUNS) : null;
+  const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
+  const add = PARTS.has('add') ? await adds(page, RUNS, totalOf(count)) : null;
+  const search = PARTS.has('search') ? await searches(page, count) : null;
+  const figures = {};
+  const put = (key, samples, unit) => {
+    if (samples?.length) figures[key] = summary(samples, unit);
+  };
+  put('stepAll', [...(data?.times.stepAll ?? []), ...(add?.baseline ?? [])]);
+  put('stepAllUnordered', data?.times.stepAllUnordered);
+  put('insertOne', data?.times.insertOne);
+  put('bulkInsert', data?.times.bulkInsert);
+  put('reRead', data?.times.reRead);
+  put('coldStart', cold?.times.coldStart);
+  put('add', add?.times);
+  put('search', search);
+  put('statistics', cold?.times.statistics);
+  put('statisticsAgain', cold?.times.statisticsAgain);
+  put('backup', data?.times.backup);
+  put('restore', data?.times.restore);
+  put('csv', data?.times.csv);
+  put('heap', cold?.times.heap, 'MB');
+  judge(count, figures);
+  printTable(count, figures);
+  return { figures, backupBytes: data?.backupBytes, firstDownload: cold?.firstDownload };
+}
+
+function firstDownloadFigure(observed) {
+  const files = observed.scripts.map((url) => {
+    const path = new URL(url).pathname;
+    return { file: path, gzipBytes: gzippedSize(join(ROOT, OUT_DIR, path)) };
+  });
+  const total = files.reduce((sum, file) => sum + file.gzipBytes, 0);
+  const chartsLazy = !files.some((file) => /statistics_screen/.test(file.file));
+  return {
+    files,
+    worker: observed.worker && new URL(observed.worker).pathname,
+    gzipKB: total / 1000,
+    chartsLazy,
+    target: '≤ 250 kB gzipped before the worker, charts lazy',
+    met: total / 1000 <= 250 && chartsLazy,
+  };
+}
+
+async function main() {
+  if (process.env.QOR_BENCH_SKIP_BUILD !== '1' || !existsSync(join(ROOT, OUT_DIR))) build();
+  rmSync(PROFILE, { recursive: true, force: true });
+  const server = startServer();
+  const onSignal = () => {
+    stopServer(server);
+    process.exit(130);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  let context;
+  try {
+    await waitForServer(server);
+    const { userAgent, viewport, screen, deviceScaleFactor, isMobile, hasTouch } =
+      devices['Pixel 7'];
+    context = await chromium.launchPersistentContext(PROFILE, {
+      ...{ userAgent, viewport, screen, deviceScaleFactor, isMobile, hasTouch },
+      executablePath: EXECUTABLE,
+      headless: true,
+      locale: 'en-US',
+      timezoneId: 'Europe/Berlin',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    await context.addInitScript(installProbe);
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(() => window.__qor !== undefined);
+    // The service worker installs at the first visit; later starts load from its cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const storage = await page.evaluate(() => window.__qor.database.storageKind());
+    if (storage !== 'opfs') throw new Error(`The database is in ${storage}, not in OPFS`);
+
+    const results = {
+      date: new Date().toISOString(),
+      browser: `Chromium ${context.browser()?.version() ?? ''}`.trim(),
+      viewport: 'Pixel 7 (412×839, touch), Europe/Berlin, persistent profile on disk',
+      runs: RUNS,
+      sizes: {},
+      firstDownload: null,
+    };
+    for (const count of SIZES) {
+      const { figures, backupBytes, firstDownload } = await measureSize(page, cdp, count);
+      results.sizes[count] = { backupBytes, figures };
+      if (firstDownload) results.firstDownload = firstDownloadFigure(firstDownload);
+    }
+    const download = results.firstDownload;
+    if (download) {
+      console.log(
+        `\nFirst download: ${download.gzipKB.toFixed(1)} kB gzipped JavaScript before the worker ` +
+          `(${download.files.map((file) => file.file).join(', ')}); charts ` +
+          `${download.chartsLazy ? 'load lazily' : 'are in the first download'}: ` +
+          `${download.met ? 'met' : 'MISSED'} (${download.target})`,
+      );
+    }
+    writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`\nWritten to ${RESULTS}`);
+  } finally {
+    await context?.close();
+    stopServer(server);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
