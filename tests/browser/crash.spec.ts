@@ -335,6 +335,16 @@ async function reportOutcomes(name: string, outcomes: readonly Outcome[]): Promi
   await writeFile(join(SUMMARY_DIR, `${name}.json`), JSON.stringify(outcomes));
 }
 
+/** Lists every kill point on the test, then fails on any round that found damage. */
+function expectSoundOutcomes(outcomes: readonly Outcome[]): void {
+  test.info().annotations.push({
+    type: 'kill points',
+    description: outcomes.map((o) => `${o.cut} at ${String(o.delayMs)} ms: ${o.result}`).join(', '),
+  });
+  expect(outcomes.filter((o) => o.failure !== undefined)).toEqual([]);
+  expect(outcomes).toHaveLength(ROUNDS);
+}
+
 /** Cuts the browser as the round says and opens the app again on the same profile. */
 async function cutAndReopen(
   running: RunningBrowser,
@@ -413,14 +423,7 @@ test.describe('a cut in the middle of a write', () => {
         await rm(profile, { recursive: true, force: true });
         await reportOutcomes(`restore-${String(shard)}`, outcomes);
       }
-      test.info().annotations.push({
-        type: 'kill points',
-        description: outcomes
-          .map((o) => `${o.cut} at ${String(o.delayMs)} ms: ${o.result}`)
-          .join(', '),
-      });
-      expect(outcomes.filter((o) => o.failure !== undefined)).toEqual([]);
-      expect(outcomes).toHaveLength(ROUNDS);
+      expectSoundOutcomes(outcomes);
     });
 
     test(`single saves survive once done and never half-done (${String(shard)})`, async ({
@@ -486,14 +489,7 @@ test.describe('a cut in the middle of a write', () => {
         await rm(profile, { recursive: true, force: true });
         await reportOutcomes(`saves-${String(shard)}`, outcomes);
       }
-      test.info().annotations.push({
-        type: 'kill points',
-        description: outcomes
-          .map((o) => `${o.cut} at ${String(o.delayMs)} ms: ${o.result}`)
-          .join(', '),
-      });
-      expect(outcomes.filter((o) => o.failure !== undefined)).toEqual([]);
-      expect(outcomes).toHaveLength(ROUNDS);
+      expectSoundOutcomes(outcomes);
     });
   }
 });
