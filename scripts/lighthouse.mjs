@@ -5,7 +5,7 @@ import lighthouse from 'lighthouse';
 import { buildApp, startPreview } from './preview_server.mjs';
 
 const OUT_DIR = 'dist-lighthouse';
-const PORT = 4198;
+const PORT = Number(process.env.QOR_LIGHTHOUSE_PORT ?? 4198);
 /** The lowest score each category may have, out of 100; the others are only reported. */
 const THRESHOLDS = { performance: 90, accessibility: 95, 'best-practices': 95 };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];

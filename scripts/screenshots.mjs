@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { buildApp, startPreview } from './preview_server.mjs';
 
 const OUT_DIR = 'dist-shots';
-const PORT = 4189;
+const PORT = Number(process.env.QOR_SCREENSHOT_PORT ?? 4188);
 const SHOTS = 'docs/screenshots';
 /** Friday 14 March 2025, mid-morning in Berlin. */
 const NOW = '2025-03-14T10:30:00+01:00';
