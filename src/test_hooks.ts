@@ -27,12 +27,17 @@ export interface TestHooks {
 declare global {
   interface Window {
     __qor?: TestHooks;
+    /**
+     * Set by a test before the page loads: called with the hooks before the app's first
+     * render, so that a test can stand in for what the first load meets.
+     */
+    __qorBeforeStart?: (hooks: TestHooks) => void;
   }
 }
 
 /** Only test builds call this; the shipped app exposes nothing on `window`. */
 export function exposeTestHooks(registry: StoreRegistry): void {
-  window.__qor = {
+  const hooks: TestHooks = {
     registry,
     get expenses() {
       return registry.lookup(ExpenseProvider);
@@ -46,4 +51,6 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     models: { Expense, Budget, DateTime },
     services: { BackupService, ExportService, pickedFile },
   };
+  window.__qor = hooks;
+  window.__qorBeforeStart?.(hooks);
 }

@@ -1,4 +1,5 @@
 import { DateTime } from './date_time';
+import { MAX_ID } from './limits';
 
 /**
  * A value in the map form of a record: a database row or an object decoded from a backup file.
@@ -11,7 +12,7 @@ export type MapValue = null | boolean | string | number | bigint | object;
 export type MapInput = Readonly<Record<string, unknown>>;
 
 /** The largest integer a JavaScript number holds exactly; ids beyond it are refused. */
-const MAX_EXACT_ID = BigInt(Number.MAX_SAFE_INTEGER);
+const MAX_EXACT_ID = BigInt(MAX_ID);
 
 /** A map value that breaks its key's reading rule. */
 export class MapValueError extends Error {

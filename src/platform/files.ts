@@ -28,8 +28,18 @@ export interface TextFolder {
 /** A file whose whole content is read as text. */
 export interface TextFile {
   readonly name: string;
-  /** The content as UTF-8; bytes that are not UTF-8 are an error, not replaced. */
+  /** The size in bytes, known without reading the content. */
+  readonly size: number;
+  /** The content as UTF-8; bytes that are not UTF-8 fail with a `NotUtf8Error`. */
   readText(): Promise<string>;
+}
+
+/** A file's bytes are not UTF-8 text: a fault of its content, not of reading it. */
+export class NotUtf8Error extends Error {
+  constructor(options?: ErrorOptions) {
+    super('The file is not UTF-8 text', options);
+    this.name = 'NotUtf8Error';
+  }
 }
 
 /** The application's documents directory: OPFS `documents/`, where the backup share copy lives. */
@@ -100,6 +110,7 @@ export function downloadFile(file: File): void {
 export function pickedFile(file: File): TextFile {
   return {
     name: file.name,
+    size: file.size,
     async readText() {
       return decodeUtf8(await file.arrayBuffer());
     },
@@ -111,5 +122,9 @@ export function pickedFile(file: File): TextFile {
  * editors add, is dropped as the UTF-8 decoding of the Encoding standard does.
  */
 export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (error) {
+    throw new NotUtf8Error({ cause: error });
+  }
 }

@@ -18,6 +18,19 @@ export interface ExpenseDatabase {
 export const OVERALL_BUDGET_CATEGORY = 'All';
 
 /**
+ * Whether the lists hold what is stored: `loading` until the first `fetchAll` completes,
+ * `loaded` once one has, `failed` (with its error) when the last one to complete failed. Until
+ * a load succeeds, empty lists say nothing about what is stored.
+ */
+export type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'loaded' };
+
+const LOADING: LoadState = { kind: 'loading' };
+const LOADED: LoadState = { kind: 'loaded' };
+
+/**
  * The in-memory mirror of the database that every screen reads. Each change is written, then
  * the affected table is re-read whole and the list replaced (never changed in place), and
  * listeners hear of it once. Nothing here catches: failures reach the screen that asked.
@@ -27,6 +40,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private _budgets: readonly Budget[] = [];
   private _currency = '$';
   private _keepsData: boolean | null = null;
+  private _loadState: LoadState = LOADING;
 
   constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
     super();
@@ -52,6 +66,10 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._keepsData;
   }
 
+  get loadState(): LoadState {
+    return this._loadState;
+  }
+
   async fetchExpenses(): Promise<void> {
     const expenses = await this.database.getExpenses();
     this._keepsData = (await this.database.storageKind()) === 'opfs';
@@ -64,9 +82,27 @@ export class ExpenseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Both lists, with a notification after each. Its outcome is also kept as `loadState`: a
+   * failure is told to the listeners once (and still reaches the caller), and a new try after
+   * a failure is told as loading again.
+   */
   async fetchAll(): Promise<void> {
-    await this.fetchExpenses();
-    await this.fetchBudgets();
+    if (this._loadState.kind === 'failed') {
+      this._loadState = LOADING;
+      this.notifyListeners();
+    }
+    try {
+      await this.fetchExpenses();
+      const budgets = await this.database.getBudgets();
+      this._budgets = budgets;
+      this._loadState = LOADED;
+      this.notifyListeners();
+    } catch (error) {
+      this._loadState = { kind: 'failed', error };
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   async addExpense(expense: Expense): Promise<void> {

@@ -6,6 +6,7 @@ import TitleIcon from '@mui/icons-material/Title';
 import { createElement, lazy, Suspense, useRef, useState } from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
+import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { AppConstants, AppTheme } from '../utils/app_theme';
@@ -21,6 +22,7 @@ const DatePickerDialog = lazy(() =>
 );
 
 const FIELD_RADIUS = '12px';
+const TITLE_LIMIT_TEXT = `At most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`;
 const outlinedField = { '& .MuiOutlinedInput-root': { borderRadius: FIELD_RADIUS } };
 
 interface FieldErrors {
@@ -62,6 +64,8 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   const validate = (): boolean => {
     const next: FieldErrors = {};
     if (_titleController.length === 0) next.title = 'Enter a title';
+    // A title stored before there was a limit opens whole; it must be shortened to be saved.
+    else if (_titleController.length > MAX_TITLE_LENGTH) next.title = TITLE_LIMIT_TEXT;
     if (_amountController.length === 0) next.amount = 'Enter an amount';
     else if (parseAmount(_amountController) === null) next.amount = 'Enter a valid number';
     setErrors(next);
@@ -142,10 +146,15 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
               setTitle(event.target.value);
             }}
             error={errors.title !== undefined}
-            helperText={errors.title}
+            helperText={
+              errors.title ??
+              (_titleController.length >= MAX_TITLE_LENGTH ? TITLE_LIMIT_TEXT : undefined)
+            }
             fullWidth
             sx={outlinedField}
             slotProps={{
+              // The field takes no more once the title is at its limit.
+              htmlInput: { maxLength: MAX_TITLE_LENGTH },
               input: {
                 sx: { fontSize: 18 },
                 startAdornment: (

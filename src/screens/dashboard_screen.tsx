@@ -17,7 +17,7 @@ import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { useEffect, useId, useRef } from 'react';
-import { ExpenseProvider } from '../providers/expense_provider';
+import { ExpenseProvider, type LoadState } from '../providers/expense_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
@@ -80,6 +80,12 @@ export function DashboardScreen() {
       });
   }, [store]);
 
+  const load = store.loadState;
+  const loaded = load.kind === 'loaded';
+  const retry = () => {
+    store.fetchAll().catch(() => undefined);
+  };
+
   const total = store.totalSpending();
   const budget = store.getBudgetForCategory();
   const expenses = store.expenses;
@@ -101,19 +107,30 @@ export function DashboardScreen() {
       <Typography sx={{ fontSize: 14, letterSpacing: '1.2px', color: WHITE_70 }}>
         Total Spending
       </Typography>
-      <Typography
-        sx={{
-          fontSize: 40,
-          fontWeight: 700,
-          color: '#FFFFFF',
-          mt: 1,
-          lineHeight: 1.2,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {moneyText(store.currency, total)}
-      </Typography>
-      {budget !== 0 ? _buildBudgetProgress() : null}
+      {loaded ? (
+        <Typography
+          sx={{
+            fontSize: 40,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            mt: 1,
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {moneyText(store.currency, total)}
+        </Typography>
+      ) : (
+        // Until the stored data is read, an empty store says nothing: no figure is shown.
+        <Box
+          role="status"
+          sx={{ mt: 1, height: '1.2em', fontSize: 40, width: '55%' }}
+          style={{ borderRadius: 12, backgroundColor: '#FFFFFF1F' }}
+        >
+          <span className="visually-hidden">Loading your expenses…</span>
+        </Box>
+      )}
+      {loaded && budget !== 0 ? _buildBudgetProgress() : null}
     </Box>
   );
 
@@ -207,7 +224,11 @@ export function DashboardScreen() {
           sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
         >
           <StorageWarning />
-          {_buildBrandedSummary()}
+          {load.kind === 'failed' ? (
+            <LoadFailure load={load} onRetry={retry} />
+          ) : (
+            _buildBrandedSummary()
+          )}
           <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
             {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
               loadStatistics().then(
@@ -224,39 +245,49 @@ export function DashboardScreen() {
               navigator.push(<BudgetScreen />);
             })}
           </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'space-between',
-              mt: 4,
-              mb: 2,
-            }}
-          >
-            <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
-              Recent Transactions
-            </Typography>
-            <Button
-              onClick={() => {
-                navigator.push(<TransactionsScreen />);
-              }}
-              sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
-            >
-              See All
-            </Button>
-          </Box>
-          {expenses.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
-            </Box>
-          ) : (
-            recent.map((expense) => <ExpenseListItem key={String(expense.id)} expense={expense} />)
+          {load.kind === 'failed' ? null : (
+            <>
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  mt: 4,
+                  mb: 2,
+                }}
+              >
+                <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
+                  Recent Transactions
+                </Typography>
+                <Button
+                  onClick={() => {
+                    navigator.push(<TransactionsScreen />);
+                  }}
+                  sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+                >
+                  See All
+                </Button>
+              </Box>
+              {!loaded ? null : expenses.length === 0 ? (
+                <Box
+                  sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
+                </Box>
+              ) : (
+                recent.map((expense) => (
+                  <ExpenseListItem key={String(expense.id)} expense={expense} />
+                ))
+              )}
+            </>
           )}
           <Box sx={{ height: 100, flexShrink: 0 }} />
         </Box>
       </PullToRefresh>
       <Fab
         variant="extended"
+        // Nothing is added over data that could not be read, nor before it is.
+        disabled={!loaded}
         onClick={() => {
           navigator.push(<AddExpenseScreen />);
         }}
@@ -272,12 +303,43 @@ export function DashboardScreen() {
           fontWeight: 600,
           whiteSpace: 'nowrap',
           '&:hover': { backgroundColor: theme.palette.primary.main },
+          '&.Mui-disabled': {
+            backgroundColor: theme.palette.primary.main,
+            color: '#FFFFFF',
+            opacity: 0.5,
+          },
         }}
       >
         <AddIcon />
         Add Expense
       </Fab>
     </div>
+  );
+}
+
+/**
+ * In place of the total and the list when the data could not be read: what went wrong and a
+ * way to try again. Nothing stored is touched.
+ */
+function LoadFailure(props: { load: Extract<LoadState, { kind: 'failed' }>; onRetry: () => void }) {
+  const theme = useTheme();
+  const error = props.load.error;
+  return (
+    <Box
+      role="alert"
+      style={AppTheme.glassDecoration(theme)}
+      sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}
+    >
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        Your data could not be opened
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'legible.grey', overflowWrap: 'anywhere' }}>
+        {error instanceof Error ? error.message : String(error)}
+      </Typography>
+      <Button variant="contained" onClick={props.onRetry}>
+        Try again
+      </Button>
+    </Box>
   );
 }
 

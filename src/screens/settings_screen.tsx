@@ -38,9 +38,19 @@ const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
 
 type SheetKind = 'export' | 'backup';
 
-/** Sharing and saving end silently whatever the outcome; there is no message for a failure. */
-function runQuietly(work: () => Promise<void>): void {
-  work().catch(() => undefined);
+// Every failure of a backup, export or restore is told, with the error's text after these.
+const BACKUP_FAILED = 'Could not make the backup';
+const EXPORT_FAILED = 'Could not export';
+const RESTORE_FAILED = 'Could not restore';
+const DATA_UNCHANGED = 'Your data is unchanged.';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A reason as the end of a sentence. */
+function sentence(reason: string): string {
+  return /[.!?]$/.test(reason) ? reason : `${reason}.`;
 }
 
 /** Currency and theme, and where every backup, restore and CSV export starts. */
@@ -74,6 +84,13 @@ export function SettingsScreen() {
     return true;
   }
 
+  /** Runs the work; any failure reaches the user as `failure` followed by the error's text. */
+  function runTelling(failure: string, work: () => Promise<void>): void {
+    work().catch((error: unknown) => {
+      messenger.showMessage(`${failure}: ${errorText(error)}`);
+    });
+  }
+
   function _showExportDialog(): void {
     exportList.current = store.expenses;
     showSheet('export');
@@ -86,13 +103,13 @@ export function SettingsScreen() {
   function _shareCsv(): void {
     if (!closeSheet('export')) return;
     const expenses = exportList.current;
-    runQuietly(() => ExportService.exportToCsv(expenses));
+    runTelling(EXPORT_FAILED, () => ExportService.exportToCsv(expenses));
   }
 
   function _saveCsvToFolder(): void {
     if (!closeSheet('export')) return;
     const expenses = exportList.current;
-    runQuietly(async () => {
+    runTelling(EXPORT_FAILED, async () => {
       const folder = await pickFolder();
       if (!folder) return;
       await ExportService.saveToFolder(expenses, folder);
@@ -102,12 +119,12 @@ export function SettingsScreen() {
 
   function _shareBackup(): void {
     if (!closeSheet('backup')) return;
-    runQuietly(() => BackupService.createBackup());
+    runTelling(BACKUP_FAILED, () => BackupService.createBackup());
   }
 
   function _saveBackupToFolder(): void {
     if (!closeSheet('backup')) return;
-    runQuietly(async () => {
+    runTelling(BACKUP_FAILED, async () => {
       const folder = await pickFolder();
       if (!folder) return;
       await BackupService.saveToFolder(folder);
@@ -119,21 +136,38 @@ export function SettingsScreen() {
     if (restoringNow.current) return;
     restoringNow.current = true;
     setRestoring(true);
-    runQuietly(async () => {
+    const restoreFailed = (reason: string) => {
+      messenger.showMessage(`${RESTORE_FAILED}: ${sentence(reason)} ${DATA_UNCHANGED}`);
+    };
+    void (async () => {
       try {
         const file = await pickJsonFile();
         if (!file) return;
-        if (await BackupService.restoreBackup(file)) {
-          await store.fetchAll();
-          messenger.showMessage('Data restored successfully!');
-        } else {
+        const outcome = await BackupService.restore(file);
+        if (outcome.kind === 'invalid') {
           messenger.showMessage('Failed to restore data. Invalid file format.');
+        } else if (outcome.kind === 'failed') {
+          restoreFailed(outcome.reason);
+        } else {
+          await store.fetchAll().then(
+            () => {
+              messenger.showMessage('Data restored successfully!');
+            },
+            (error: unknown) => {
+              // The new data is stored; it is reading it back that failed.
+              messenger.showMessage(
+                `Data restored, but it could not be read back: ${errorText(error)}`,
+              );
+            },
+          );
         }
+      } catch (error) {
+        restoreFailed(errorText(error));
       } finally {
         restoringNow.current = false;
         setRestoring(false);
       }
-    });
+    })();
   }
 
   const glass = AppTheme.glassDecoration(theme);

@@ -1,7 +1,15 @@
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { documentsFolder, type TextFile, type TextFolder } from '../platform/files';
+import {
+  MAX_BACKUP_BYTES,
+  MAX_CATEGORY_LENGTH,
+  MAX_ID,
+  MAX_PERIOD_LENGTH,
+  MAX_TITLE_LENGTH,
+  MIN_FREE_IDS,
+} from '../models/limits';
+import { documentsFolder, NotUtf8Error, type TextFile, type TextFolder } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { shareFile } from '../platform/share';
 import { DatabaseService } from './database_service';
@@ -25,6 +33,24 @@ const SHARE_DETAILS = {
 const FORMAT_VERSION = 1.0;
 
 /**
+ * How a restore ended. A file that is no valid backup is `invalid`; `failed` is anything else
+ * that kept the data from being replaced (the file could not be read, the database refused
+ * the write), and in both cases nothing stored has changed. `reason` is the error's text.
+ */
+export type RestoreOutcome =
+  | { readonly kind: 'restored' }
+  | { readonly kind: 'invalid'; readonly reason: string }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+/** A fault of the file's content: it holds no backup the app can restore. */
+class InvalidBackupError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'InvalidBackupError';
+  }
+}
+
+/**
  * Backups and restores run one at a time, so that a backup never reads the expenses from
  * before a restore and the budgets from after it.
  */
@@ -40,14 +66,59 @@ function defaultDatabase(): BackupDatabase {
   return DatabaseService.instance;
 }
 
+/** The records of a backup document; any fault of it is an `InvalidBackupError`. */
+function decodeBackup(text: string): { expenses: Expense[]; budgets: Budget[] } {
+  try {
+    return decodeDocument(text);
+  } catch (error) {
+    throw new InvalidBackupError(errorText(error), { cause: error });
+  }
+}
+
 /** Reads a backup document whole, decoding every entry before anything is stored. */
 function decodeDocument(text: string): { expenses: Expense[]; budgets: Budget[] } {
   const document = readJson(text);
   if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
-  return DateTime.parsingMany(() => ({
-    expenses: decodeEntries(document, 'expenses', (map) => Expense.fromMap(map)),
-    budgets: decodeEntries(document, 'budgets', (map) => Budget.fromMap(map)),
+  const decoded = DateTime.parsingMany(() => ({
+    expenses: decodeEntries(document, 'expenses', (map) => {
+      const expense = Expense.fromMap(map);
+      checkLength('title', expense.title, MAX_TITLE_LENGTH);
+      checkLength('category', expense.category, MAX_CATEGORY_LENGTH);
+      return expense;
+    }),
+    budgets: decodeEntries(document, 'budgets', (map) => {
+      const budget = Budget.fromMap(map);
+      checkLength('category', budget.category, MAX_CATEGORY_LENGTH);
+      checkLength('period', budget.period, MAX_PERIOD_LENGTH);
+      return budget;
+    }),
   }));
+  checkIdsLeft('expenses', decoded.expenses);
+  checkIdsLeft('budgets', decoded.budgets);
+  return decoded;
+}
+
+function checkLength(key: string, text: string, limit: number): void {
+  if (text.length > limit) {
+    throw new Error(`"${key}" is longer than ${String(limit)} characters (${String(text.length)})`);
+  }
+}
+
+/**
+ * Entries without an id are stored above the highest id given, so the highest id the file
+ * leaves is that one plus their number. A file that leaves too few new ids would soon make
+ * every add fail.
+ */
+function checkIdsLeft(key: string, records: readonly { readonly id: number | undefined }[]): void {
+  let highest = 0;
+  let withoutId = 0;
+  for (const { id } of records) {
+    if (id === undefined) withoutId += 1;
+    else if (id > highest) highest = id;
+  }
+  if (highest + withoutId > MAX_ID - MIN_FREE_IDS) {
+    throw new Error(`"${key}" hold ids too close to the largest id to add more after them`);
+  }
 }
 
 function decodeEntries<T>(document: JsonObject, key: string, decode: (map: JsonObject) => T): T[] {
@@ -64,6 +135,21 @@ function decodeEntries<T>(document: JsonObject, key: string, decode: (map: JsonO
     }
   }
   return records;
+}
+
+/** The file's text, or why it is no backup; a file that cannot be read fails as it is. */
+async function readBackupText(file: TextFile): Promise<string> {
+  if (file.size > MAX_BACKUP_BYTES) {
+    throw new InvalidBackupError(
+      `The file is larger than a backup can be (${String(file.size)} bytes)`,
+    );
+  }
+  try {
+    return await file.readText();
+  } catch (error) {
+    if (error instanceof NotUtf8Error) throw new InvalidBackupError(error.message, { cause: error });
+    throw error;
+  }
 }
 
 function errorText(error: unknown): string {
@@ -112,15 +198,24 @@ export const BackupService = Object.freeze({
    * transaction, so any failure leaves the stored data as it was; it completes with false
    * and logs why.
    */
-  restoreBackup(file: TextFile, database: BackupDatabase = defaultDatabase()): Promise<boolean> {
+  async restoreBackup(
+    file: TextFile,
+    database: BackupDatabase = defaultDatabase(),
+  ): Promise<boolean> {
+    return (await BackupService.restore(file, database)).kind === 'restored';
+  },
+
+  /** `restoreBackup`, telling a file that is no backup from a failure to read or store it. */
+  restore(file: TextFile, database: BackupDatabase = defaultDatabase()): Promise<RestoreOutcome> {
     return oneAtATime(async () => {
       try {
-        const { expenses, budgets } = decodeDocument(await file.readText());
+        const { expenses, budgets } = decodeBackup(await readBackupText(file));
         await database.replaceAllData(expenses, budgets);
-        return true;
+        return { kind: 'restored' };
       } catch (error) {
-        debugLog(`Restore error details: ${errorText(error)}`);
-        return false;
+        const reason = errorText(error);
+        debugLog(`Restore error details: ${reason}`);
+        return { kind: error instanceof InvalidBackupError ? 'invalid' : 'failed', reason };
       }
     });
   },

@@ -164,21 +164,26 @@ const CHAR_LOWER_E = 101;
 
 /**
  * Expenses as the bulk insert of a restore takes them: one JSON text, an array per row in key
- * order, so that a hundred thousand rows cross to the worker as one string.
+ * order, so that a hundred thousand rows cross to the worker as one string. Rows with an id
+ * go first, in their order, and rows without one after them: a new id is then always above
+ * every id given, and no later row of the file can replace a row that received it.
  */
 export function expenseRowsJson(expenses: readonly Expense[]): string {
-  const rows = new Array<unknown[]>(expenses.length);
-  for (let i = 0; i < expenses.length; i++) {
-    const e = expenses[i] as Expense;
-    rows[i] = [e.id ?? null, e.title, finite(e.amount), e.date.toIsoString(), e.category];
-  }
-  return JSON.stringify(rows);
+  return JSON.stringify(
+    idsFirst(expenses, (e) => [
+      e.id ?? null,
+      e.title,
+      finite(e.amount),
+      e.date.toIsoString(),
+      e.category,
+    ]),
+  );
 }
 
 /** Budgets as the bulk insert of a restore takes them, as `expenseRowsJson` does. */
 export function budgetRowsJson(budgets: readonly Budget[]): string {
   return JSON.stringify(
-    budgets.map((b) => [
+    idsFirst(budgets, (b) => [
       b.id ?? null,
       finite(b.amount),
       b.category,
@@ -186,6 +191,18 @@ export function budgetRowsJson(budgets: readonly Budget[]): string {
       b.startDate.toIsoString(),
     ]),
   );
+}
+
+/** The rows of the records that carry an id, in order, then those of the records without. */
+function idsFirst<T extends { readonly id: number | undefined }>(
+  records: readonly T[],
+  row: (record: T) => unknown[],
+): unknown[][] {
+  const rows: unknown[][] = [];
+  const withoutId: unknown[][] = [];
+  for (const record of records) (record.id === undefined ? withoutId : rows).push(row(record));
+  for (const later of withoutId) rows.push(later);
+  return rows;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import { Budget, BUDGET_KEYS, type BudgetMap } from '../models/budget';
 import { Expense, EXPENSE_KEYS, type ExpenseMap } from '../models/expense';
+import { MAX_ID } from '../models/limits';
 import { MapValueError, type MapInput } from '../models/map_value';
 
 /** The schema version this build writes into `PRAGMA user_version`. */
@@ -55,9 +56,16 @@ const BUDGETS: TableShape<BudgetMap> = {
   read: (map) => Budget.fromMap(map),
 };
 
-// Ids beyond ±(2^53 − 1) cannot be held exactly by a record; amounts must be finite reals.
+/** True for an id a record can hold: within ±(2^53 − 1). */
+const readableId = (c: string): string => `${c} BETWEEN -${MAX_ID} AND ${MAX_ID}`;
+
+/** What a write fails with when the row's id could not be read back. */
+export const IDS_EXHAUSTED =
+  'this database has run out of ids; restore a backup to continue';
+
+// Amounts must be finite reals.
 const COLUMN_CHECKS: Readonly<Record<ColumnRule, (column: string) => string>> = {
-  id: (c) => `typeof(${c}) = 'integer' AND ${c} BETWEEN -9007199254740991 AND 9007199254740991`,
+  id: (c) => `typeof(${c}) = 'integer' AND ${readableId(c)}`,
   text: (c) => `typeof(${c}) = 'text'`,
   real: (c) =>
     `typeof(${c}) = 'real' AND ${c} BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308`,
@@ -147,13 +155,24 @@ export class ExpenseTables {
    * every row as it was. The rows come as JSON texts of arrays in key order (see
    * `expenseRowsJson`); rows keep their ids (null takes the next one), and of two rows with
    * the same id the later wins, as the rows go in in array order.
+   *
+   * The id counters start again from the rows given, so afterwards each stands at the highest
+   * id stored: a restore of a good backup always leaves room for new ids, whatever a file
+   * restored earlier held.
    */
   replaceAllData(expenseRowsText: string, budgetRowsText: string): void {
     this.db.transaction('IMMEDIATE', () => {
       this.db.exec('DELETE FROM expenses');
       this.db.exec('DELETE FROM budgets');
+      this.db.exec("DELETE FROM sqlite_sequence WHERE name IN ('expenses', 'budgets')");
       this.bulkInsert(EXPENSES, expenseRowsText);
       this.bulkInsert(BUDGETS, budgetRowsText);
+      for (const table of [EXPENSES, BUDGETS]) {
+        const highest = this.db.selectValue(
+          `SELECT coalesce(${readableId('max(id)')}, 1) FROM ${table.name}`,
+        );
+        if (Number(highest) !== 1) throw new Error(IDS_EXHAUSTED);
+      }
     });
   }
 
@@ -253,17 +272,27 @@ export class ExpenseTables {
     throw failure;
   }
 
-  /** Insert-or-replace with the map form's keys as columns; null is written as NULL. */
+  /**
+   * Insert-or-replace with the map form's keys as columns; null is written as NULL. A row
+   * whose id, given or assigned, no record could hold would make every later read fail, so
+   * its transaction is undone and nothing is stored.
+   */
   private insert<Row extends StoredRow>(table: TableShape<Row>, row: Row): number {
     const values = rowValues(table, row);
     const placeholders = values.map((value) => (value === null ? 'NULL' : '?'));
-    this.db.exec({
-      sql:
-        `INSERT OR REPLACE INTO ${table.name} (${table.keys.join(', ')}) ` +
-        `VALUES (${placeholders.join(', ')})`,
-      bind: values.filter((value) => value !== null),
+    return this.db.transaction(() => {
+      this.db.exec({
+        sql:
+          `INSERT OR REPLACE INTO ${table.name} (${table.keys.join(', ')}) ` +
+          `VALUES (${placeholders.join(', ')})`,
+        bind: values.filter((value) => value !== null),
+      });
+      const [id, readable] = this.db.selectArray(
+        `SELECT last_insert_rowid(), ${readableId('last_insert_rowid()')}`,
+      ) ?? [null, 0];
+      if (Number(readable) !== 1) throw new Error(IDS_EXHAUSTED);
+      return Number(id);
     });
-    return Number(this.db.selectValue('SELECT last_insert_rowid()'));
   }
 
   /** Sets every column, the id included, on the rows matching the record's id. */
