@@ -160,6 +160,64 @@ describe('writing', () => {
   });
 });
 
+describe('the load state', () => {
+  const seen: string[] = [];
+  beforeEach(() => {
+    seen.length = 0;
+    store.addListener(() => seen.push(store.loadState.kind));
+  });
+
+  it('is loading until fetchAll has read both tables, then loaded', async () => {
+    await database.insertExpense(expense('Lunch', 10.5));
+    expect(store.loadState).toEqual({ kind: 'loading' });
+    await store.fetchAll();
+    expect(seen).toEqual(['loading', 'loaded']);
+    // Other re-reads leave it as it is.
+    await store.addExpense(expense('Tea', 2.0));
+    await store.fetchExpenses();
+    expect(seen).toEqual(['loading', 'loaded', 'loaded', 'loaded']);
+  });
+
+  it.each([
+    [
+      'the expenses',
+      "INSERT INTO expenses VALUES (5, 'Bad', 1.0, 'not a date', 'Food')",
+      ['failed'],
+    ],
+    [
+      'the budgets',
+      "INSERT INTO budgets VALUES (5, 1.0, 'All', NULL, '2024-01-01T00:00:00.000')",
+      ['loaded', 'failed'],
+    ],
+  ])('is failed, with the error, when reading %s fails, and told once', async (_, fault, told) => {
+    await database.insertExpense(expense('Lunch', 10.5));
+    await store.fetchAll();
+    const before = [store.expenses, store.budgets];
+    db.exec(fault);
+    seen.length = 0;
+    const failure = store.fetchAll();
+    await expect(failure).rejects.toThrow(/Invalid|"period"/);
+    const state = store.loadState;
+    expect(state.kind).toBe('failed');
+    expect(state.kind === 'failed' ? String(state.error) : '').toMatch(/Invalid|"period"/);
+    expect(seen).toEqual(told);
+    expect([store.expenses, store.budgets]).toEqual(before);
+  });
+
+  it('is loading again while a new try after a failure runs, then loaded', async () => {
+    await database.getExpenses();
+    db.exec("INSERT INTO expenses VALUES (5, 'Bad', 1.0, 'not a date', 'Food')");
+    await expect(store.fetchAll()).rejects.toThrow(/Invalid date format/);
+    db.exec('DELETE FROM expenses WHERE id = 5');
+    seen.length = 0;
+    const retry = store.fetchAll();
+    expect(store.loadState).toEqual({ kind: 'loading' });
+    await retry;
+    expect(seen).toEqual(['loading', 'loading', 'loaded']);
+    expect(store.loadState).toEqual({ kind: 'loaded' });
+  });
+});
+
 describe('totals', () => {
   it.each([
     ['no expenses', [], 0.0],

@@ -6,6 +6,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
+import {
+  MAX_BACKUP_BYTES,
+  MAX_CATEGORY_LENGTH,
+  MAX_ID,
+  MAX_PERIOD_LENGTH,
+  MAX_TITLE_LENGTH,
+  MIN_FREE_IDS,
+} from '../models/limits';
 import { pickedFile, type TextFile, type TextFolder } from '../platform/files';
 import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database_in_process';
@@ -139,7 +147,12 @@ describe('restoring', () => {
       [
         expense(5, 'Dinner 🍝, "late"', 0.1 + 0.2, '2024-05-02T21:30:00.000001', 'Entertainment'),
         expense(9, '', 1e-7, '2023-12-31T23:59:59.999999', '__proto__'),
-        expense(Number.MAX_SAFE_INTEGER, 'Max id', 1e21, '2024-01-01T00:00:00.000Z'),
+        expense(
+          MAX_ID - MIN_FREE_IDS,
+          'Highest id a file may hold',
+          1e21,
+          '2024-01-01T00:00:00.000Z',
+        ),
       ],
       [budget(3, 250.75, 'Weekly'), budget(7, 1000, 'Monthly', 'Food')],
     );
@@ -171,12 +184,23 @@ describe('restoring', () => {
       },
     ],
     [
-      'entries without an id, which get new ones above every id held before',
+      'entries without an id, which get new ones from the ids of the file alone',
       '{"expenses":[{"title":"A","amount":1.0,"date":"2024-05-02 14:30","category":"Food"},{"id":null,"title":"B","amount":2e0,"date":"2024-05-01","category":"Bills"}]}',
       {
         expenses: [
-          { id: 11n, title: 'A', amount: 1, date: '2024-05-02T14:30:00.000', category: 'Food' },
-          { id: 12n, title: 'B', amount: 2, date: '2024-05-01T00:00:00.000', category: 'Bills' },
+          { id: 1n, title: 'A', amount: 1, date: '2024-05-02T14:30:00.000', category: 'Food' },
+          { id: 2n, title: 'B', amount: 2, date: '2024-05-01T00:00:00.000', category: 'Bills' },
+        ],
+        budgets: [],
+      },
+    ],
+    [
+      'an entry without an id before one whose id it would otherwise get, both kept',
+      '{"expenses":[{"id":null,"title":"New","amount":1.0,"date":"2024-05-02","category":"Food"},{"id":1,"title":"One","amount":2.0,"date":"2024-05-01","category":"Food"}]}',
+      {
+        expenses: [
+          { id: 2n, title: 'New', amount: 1, date: '2024-05-02T00:00:00.000', category: 'Food' },
+          { id: 1n, title: 'One', amount: 2, date: '2024-05-01T00:00:00.000', category: 'Food' },
         ],
         budgets: [],
       },
@@ -255,6 +279,38 @@ describe('restoring', () => {
       '{"expenses":[{"id":9007199254740992,"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}]}',
     ],
     [
+      'a title longer than the limit',
+      `{"expenses":[{"id":1,"title":"${'ab'.repeat(MAX_TITLE_LENGTH / 2)}x","amount":1.5,"date":"2024-05-02","category":"Food"}]}`,
+    ],
+    [
+      'a category longer than the limit',
+      `{"expenses":[{"id":1,"title":"Ok","amount":1.5,"date":"2024-05-02","category":"${'c'.repeat(MAX_CATEGORY_LENGTH + 1)}"}]}`,
+    ],
+    [
+      'a budget category longer than the limit',
+      `{"budgets":[{"id":1,"amount":1.5,"category":"${'c'.repeat(MAX_CATEGORY_LENGTH + 1)}","period":"Monthly","startDate":"2024-05-02"}]}`,
+    ],
+    [
+      'a budget period longer than the limit',
+      `{"budgets":[{"id":1,"amount":1.5,"category":"All","period":"${'p'.repeat(MAX_PERIOD_LENGTH + 1)}","startDate":"2024-05-02"}]}`,
+    ],
+    [
+      'the largest id, which leaves no id to add',
+      `{"expenses":[{"id":${MAX_ID},"title":"Max id","amount":1.5,"date":"2026-12-20T10:00:00.000","category":"Food"}]}`,
+    ],
+    [
+      'an id that leaves fewer than a million new ids',
+      `{"expenses":[{"id":${MAX_ID - MIN_FREE_IDS + 1},"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}]}`,
+    ],
+    [
+      'entries without id that would take the ids to within a million of the largest',
+      `{"expenses":[{"id":${MAX_ID - MIN_FREE_IDS},"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"},{"id":null,"title":"New","amount":1.5,"date":"2024-05-02","category":"Food"}]}`,
+    ],
+    [
+      'a budget id that leaves fewer than a million new ids',
+      `{"budgets":[{"id":${MAX_ID - 5},"amount":1.5,"category":"All","period":"Monthly","startDate":"2024-05-02"}]}`,
+    ],
+    [
       'a bad third expense',
       `{"expenses":[${good},${good},{"id":2,"title":"Bad","amount":5,"date":"2024-05-02","category":"Food"}]}`,
     ],
@@ -269,6 +325,63 @@ describe('restoring', () => {
     expect(await stored()).toEqual(before);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Restore error details: \S/);
+  });
+
+  it('takes titles, categories and periods right at their limits', async () => {
+    const title = '€'.repeat(MAX_TITLE_LENGTH);
+    const category = 'c'.repeat(MAX_CATEGORY_LENGTH);
+    const period = 'p'.repeat(MAX_PERIOD_LENGTH);
+    const text =
+      `{"expenses":[{"id":1,"title":"${title}","amount":1.5,"date":"2024-05-02","category":"${category}"}],` +
+      `"budgets":[{"id":1,"amount":1.5,"category":"${category}","period":"${period}","startDate":"2024-05-02"}]}`;
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    const { expenses, budgets } = await stored();
+    expect([expenses[0]?.title, expenses[0]?.category]).toEqual([title, category]);
+    expect([budgets[0]?.category, budgets[0]?.period]).toEqual([category, period]);
+  });
+
+  it('refuses a file larger than a backup can be without reading it', async () => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')]);
+    const before = await stored();
+    const readText = vi.fn(() => Promise.resolve('{}'));
+    const huge: TextFile = { name: 'huge.json', size: MAX_BACKUP_BYTES + 1, readText };
+    expect(await BackupService.restore(huge, database)).toEqual({
+      kind: 'invalid',
+      reason: expect.stringMatching(/larger/) as unknown,
+    });
+    expect(readText).not.toHaveBeenCalled();
+    expect(await stored()).toEqual(before);
+    expect(log).toEqual([expect.stringMatching(/^Restore error details: .*larger/)]);
+    const justSmallEnough: TextFile = { name: 'big.json', size: MAX_BACKUP_BYTES, readText };
+    expect(await BackupService.restoreBackup(justSmallEnough, database)).toBe(true);
+  });
+
+  it.each([
+    ['a restored file', '{}', { kind: 'restored' }],
+    ['a file that is no backup', '[]', { kind: 'invalid', reason: expect.any(String) as unknown }],
+    [
+      'a file that is not UTF-8',
+      new Uint8Array([0x7b, 0xff, 0x7d]),
+      { kind: 'invalid', reason: 'The file is not UTF-8 text' },
+    ],
+  ])('tells how a restore ended: %s', async (_, content, outcome) => {
+    expect(await BackupService.restore(file(content), database)).toEqual(outcome);
+  });
+
+  it('tells a file that could not be read from one that is no backup, and changes nothing', async () => {
+    await seed([expense(10, 'Old', 4.5, '2024-04-01')]);
+    const before = await stored();
+    const unreadable: TextFile = {
+      name: 'gone.json',
+      size: 10,
+      readText: () =>
+        Promise.reject(new DOMException('The file could not be read', 'NotReadableError')),
+    };
+    expect(await BackupService.restore(unreadable, database)).toEqual({
+      kind: 'failed',
+      reason: 'The file could not be read',
+    });
+    expect(await stored()).toEqual(before);
   });
 
   it('refuses a file that is not UTF-8', async () => {
@@ -287,9 +400,39 @@ describe('restoring', () => {
       "CREATE TRIGGER refuse AFTER INSERT ON budgets BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const text = `{"expenses":[${good}],"budgets":[${goodBudget}]}`;
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(false);
+    expect(await BackupService.restore(file(text), database)).toEqual({
+      kind: 'failed',
+      reason: expect.stringMatching(/disk full$/) as unknown,
+    });
     expect(await stored()).toEqual(before);
     expect(log).toEqual([expect.stringMatching(/^Restore error details: .*disk full$/)]);
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(false);
+  });
+
+  describe('the id counters', () => {
+    const nextIds = async () => [
+      await database.insertExpense(expense(undefined, 'Probe', 1.5, '2024-06-01')),
+      await database.insertBudget(budget(undefined, 1.5)),
+    ];
+    beforeEach(async () => {
+      await seed([expense(100, 'Old', 4.5, '2024-04-01')], [budget(50, 300)]);
+    });
+
+    it('stand at the highest ids a restore stored, lower than those held before', async () => {
+      const text = `{"expenses":[${good.replace('"id":1', '"id":3')},${good.replace('"id":1', '"id":9')}],"budgets":[${goodBudget.replace('"id":1', '"id":4')}]}`;
+      expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+      expect(await nextIds()).toEqual([10, 5]);
+    });
+
+    it('stay as they were after a refused restore', async () => {
+      expect(await BackupService.restoreBackup(file('{"expenses":[1]}'), database)).toBe(false);
+      expect(await nextIds()).toEqual([101, 51]);
+    });
+
+    it('keep counting above every earlier id after clearAllData', async () => {
+      await database.clearAllData();
+      expect(await nextIds()).toEqual([101, 51]);
+    });
   });
 
   it('does not let a restore run between the two reads of a backup started before it', async () => {

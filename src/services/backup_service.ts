@@ -147,7 +147,8 @@ async function readBackupText(file: TextFile): Promise<string> {
   try {
     return await file.readText();
   } catch (error) {
-    if (error instanceof NotUtf8Error) throw new InvalidBackupError(error.message, { cause: error });
+    if (error instanceof NotUtf8Error)
+      throw new InvalidBackupError(error.message, { cause: error });
     throw error;
   }
 }

@@ -5,7 +5,8 @@ import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { inProcessConnection, loadSqlite } from './database_in_process';
 import { DatabaseService } from './database_service';
-import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE } from './sql_tables';
+import { MAX_ID } from '../models/limits';
+import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE, IDS_EXHAUSTED } from './sql_tables';
 
 const sqlite3 = await loadSqlite();
 
@@ -265,5 +266,80 @@ describe('operations', () => {
       );
       await expect(service.getBudgets()).rejects.toThrow(message);
     });
+  });
+});
+
+describe('ids', () => {
+  let db: Database;
+  let service: DatabaseService;
+  beforeEach(() => {
+    db = new sqlite3.oo1.DB(':memory:');
+    service = serviceOver(db);
+  });
+
+  const counters = () =>
+    db.selectArrays('SELECT name, seq FROM sqlite_sequence ORDER BY name').map(String);
+  const everything = async () => ({
+    expenses: (await service.getExpenses()).map(fields),
+    budgets: (await service.getBudgets()).map(fields),
+    counters: counters(),
+  });
+
+  it.each([
+    [
+      'an expense without id after the largest id',
+      () => service.insertExpense(expense('Max', '2024-01-01T00:00:00.000', 1.5, MAX_ID)),
+      () => service.insertExpense(expense('Next', '2024-01-02T00:00:00.000')),
+    ],
+    [
+      'an expense given an id beyond it',
+      () => service.insertExpense(expense('Small', '2024-01-01T00:00:00.000', 1.5, 7)),
+      () => service.insertExpense(expense('Beyond', '2024-01-02T00:00:00.000', 1.5, MAX_ID + 1)),
+    ],
+    [
+      'a budget without id after the largest id',
+      () => service.insertBudget(budget(5.0, MAX_ID)),
+      () => service.insertBudget(budget(6.0)),
+    ],
+    [
+      'a restore whose new ids would pass it',
+      () => service.insertExpense(expense('Kept', '2024-01-01T00:00:00.000', 1.5, 3)),
+      () =>
+        service.replaceAllData(
+          [
+            expense('Max', '2024-01-01T00:00:00.000', 1.5, MAX_ID),
+            expense('New', '2024-01-02T00:00:00.000'),
+          ],
+          [],
+        ),
+    ],
+  ])('%s fails with a clear error and stores nothing', async (_, before, write) => {
+    await before();
+    const stored = await everything();
+    await expect(write()).rejects.toThrow(IDS_EXHAUSTED);
+    expect(await everything()).toEqual(stored);
+    expect(db.selectValue('PRAGMA integrity_check')).toBe('ok');
+  });
+
+  it('stores the largest id itself, and reads it back', async () => {
+    expect(
+      await service.insertExpense(expense('Max', '2024-01-01T00:00:00.000', 1.5, MAX_ID)),
+    ).toBe(MAX_ID);
+    expect((await service.getExpenses()).map((record) => record.id)).toEqual([MAX_ID]);
+  });
+
+  it('adds again after a restore over a table whose counter had reached the largest id', async () => {
+    await service.insertExpense(expense('Max', '2024-01-01T00:00:00.000', 1.5, MAX_ID));
+    await service.insertBudget(budget(5.0, MAX_ID));
+    await service.replaceAllData(
+      [
+        expense('Three', '2024-01-01T00:00:00.000', 1.5, 3),
+        expense('Nine', '2024-01-02T00:00:00.000', 1.5, 9),
+      ],
+      [budget(5.0, 4)],
+    );
+    expect(counters()).toEqual(['budgets,4', 'expenses,9']);
+    expect(await service.insertExpense(expense('Next', '2024-01-03T00:00:00.000'))).toBe(10);
+    expect(await service.insertBudget(budget(6.0))).toBe(5);
   });
 });

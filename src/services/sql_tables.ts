@@ -60,8 +60,7 @@ const BUDGETS: TableShape<BudgetMap> = {
 const readableId = (c: string): string => `${c} BETWEEN -${MAX_ID} AND ${MAX_ID}`;
 
 /** What a write fails with when the row's id could not be read back. */
-export const IDS_EXHAUSTED =
-  'this database has run out of ids; restore a backup to continue';
+export const IDS_EXHAUSTED = 'this database has run out of ids; restore a backup to continue';
 
 // Amounts must be finite reals.
 const COLUMN_CHECKS: Readonly<Record<ColumnRule, (column: string) => string>> = {
