@@ -303,7 +303,7 @@ export function DashboardScreen() {
           fontWeight: 600,
           whiteSpace: 'nowrap',
           '&:hover': { backgroundColor: theme.palette.primary.main },
-          '&.Mui-disabled': {
+          '&&.Mui-disabled': {
             backgroundColor: theme.palette.primary.main,
             color: '#FFFFFF',
             opacity: 0.5,
@@ -336,7 +336,7 @@ function LoadFailure(props: { load: Extract<LoadState, { kind: 'failed' }>; onRe
       <Typography sx={{ fontSize: 12, color: 'legible.grey', overflowWrap: 'anywhere' }}>
         {error instanceof Error ? error.message : String(error)}
       </Typography>
-      <Button variant="contained" onClick={props.onRetry}>
+      <Button variant="contained" onClick={props.onRetry} sx={{ py: 1.5, px: 3 }}>
         Try again
       </Button>
     </Box>

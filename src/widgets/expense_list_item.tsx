@@ -19,6 +19,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { createElement, useState } from 'react';
 import type { Expense } from '../models/expense';
+import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppConstants } from '../utils/app_theme';
@@ -130,7 +131,11 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {expense.title}
+                  {/* Two lines never need more; a longer title, stored before titles had a
+                      limit, would cost seconds of layout at every showing. */}
+                  {expense.title.length > MAX_TITLE_LENGTH
+                    ? expense.title.slice(0, MAX_TITLE_LENGTH)
+                    : expense.title}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: 'legible.grey' }}>
                   {expenseDateText(expense.date)}
