@@ -226,6 +226,9 @@ describe('totals', () => {
       [expense('A', 10.5, '2024-01-01T00:00:00.000'), expense('B', 4.5)],
       15.0,
     ],
+    // Added as doubles these give 0.30000000000000004 and 90.00000000000001.
+    ['0.1 and 0.2', [expense('A', 0.1), expense('B', 0.2)], 0.3],
+    ['1.00, 63.27 and 25.73', [expense('A', 1.0), expense('B', 63.27), expense('C', 25.73)], 90],
   ])('totalSpending with %s', async (_, expenses, total) => {
     for (const record of expenses) await database.insertExpense(record);
     await store.fetchExpenses();

@@ -1,6 +1,7 @@
 import type { Budget } from '../models/budget';
 import type { Expense } from '../models/expense';
 import { DatabaseService } from '../services/database_service';
+import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
@@ -135,10 +136,11 @@ export class ExpenseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The sum of every amount, added as the decimals they show (see `DecimalSum`). */
   totalSpending(): number {
-    let total = 0.0;
-    for (const expense of this._expenses) total += expense.amount;
-    return total;
+    const total = new DecimalSum();
+    for (const expense of this._expenses) total.add(expense.amount);
+    return total.value();
   }
 
   /** The overall budget: the first "All" budget in id order, if any. */

@@ -138,10 +138,12 @@ describe('getFilteredExpenses', () => {
   describe('across daylight-saving changes', () => {
     // In New York 10 March 2024 has 23 hours and 3 November 2024 has 25, so a step of
     // 86,400 seconds from a midnight lands an hour off; in UTC the same cases hold trivially.
-    it('the fixture days are the short and the long one in New York', () => {
-      if (zone !== 'America/New_York') return;
-      expect([hoursInDay('2024-03-10'), hoursInDay('2024-11-03')]).toEqual([23, 25]);
-    });
+    it.runIf(zone === 'America/New_York')(
+      'the fixture days are the short and the long one in New York',
+      () => {
+        expect([hoursInDay('2024-03-10'), hoursInDay('2024-11-03')]).toEqual([23, 25]);
+      },
+    );
 
     it('"Yesterday" after the short day is that whole calendar day', () => {
       const list = [
@@ -234,6 +236,20 @@ describe('categorySlices', () => {
 });
 
 describe('daily totals', () => {
+  it('adds each day and category as the decimals the amounts show', () => {
+    // Added as doubles: 489.90999999999997 and 24309.67000000004.
+    const list = [
+      spent('a', '2025-03-05T08:00:00.000', 123.45, 'Food'),
+      spent('b', '2025-03-05T09:00:00.000', 300, 'Food'),
+      spent('c', '2025-03-05T10:00:00.000', 66.46, 'Food'),
+      ...[24000.01, 100.22, 100.22, 109.22].map((amount, i) =>
+        spent(`r${i}`, `2025-03-04T1${i}:00:00.000`, amount, 'Bills'),
+      ),
+    ];
+    expect(dayTotals(list).map((d) => d.total)).toEqual([24309.67, 489.91]);
+    expect(categorySlices(list).map((s) => s.total)).toEqual([489.91, 24309.67]);
+  });
+
   it('adds up each calendar day, oldest first, whatever the input order', () => {
     const list = [
       spent('b', '2025-03-05T08:00:00.000', 2.5),

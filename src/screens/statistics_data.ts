@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import type { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
+import { DecimalSum } from '../utils/decimal_sum';
 import { percentText } from '../utils/number_text';
 
 /** The period chips, in the order they are shown. */
@@ -109,18 +110,27 @@ function periodRule(
  * first), coloured by that position.
  */
 export function categorySlices(expenses: readonly Expense[]): CategorySlice[] {
-  const totals = new Map<string, number>();
+  const totals = new Map<string, DecimalSum>();
+  const period = new DecimalSum();
   for (const expense of expenses) {
-    totals.set(expense.category, (totals.get(expense.category) ?? 0) + expense.amount);
+    let total = totals.get(expense.category);
+    if (!total) {
+      total = new DecimalSum();
+      totals.set(expense.category, total);
+    }
+    total.add(expense.amount);
+    period.add(expense.amount);
   }
-  let periodTotal = 0;
-  for (const total of totals.values()) periodTotal += total;
-  return [...totals].map(([category, total], index) => ({
-    category,
-    total,
-    color: SLICE_PALETTE[index % SLICE_PALETTE.length] ?? SLICE_PALETTE[0],
-    percent: percentText((total / periodTotal) * 100),
-  }));
+  const periodTotal = period.value();
+  return [...totals].map(([category, sum], index) => {
+    const total = sum.value();
+    return {
+      category,
+      total,
+      color: SLICE_PALETTE[index % SLICE_PALETTE.length] ?? SLICE_PALETTE[0],
+      percent: percentText((total / periodTotal) * 100),
+    };
+  });
 }
 
 /** The total of each calendar day of the period, oldest first. */
@@ -128,14 +138,17 @@ export function dayTotals(expenses: readonly Expense[]): DayBar[] {
   const byDate = expenses
     .map((expense) => ({ date: expense.date.toLocal(), amount: expense.amount }))
     .sort((a, b) => a.date.compareTo(b.date));
-  const days = new Map<string, { label: string; total: number }>();
+  const days = new Map<string, { label: string; total: DecimalSum }>();
   for (const { date, amount } of byDate) {
     const key = `${date.year}-${date.month}-${date.day}`;
-    const day = days.get(key);
-    if (day) day.total += amount;
-    else days.set(key, { label: format(date.toDate(), 'MM/dd', { locale: enUS }), total: amount });
+    let day = days.get(key);
+    if (!day) {
+      day = { label: format(date.toDate(), 'MM/dd', { locale: enUS }), total: new DecimalSum() };
+      days.set(key, day);
+    }
+    day.total.add(amount);
   }
-  return [...days].map(([key, { label, total }]) => ({ key, label, total }));
+  return [...days].map(([key, { label, total }]) => ({ key, label, total: total.value() }));
 }
 
 /** The last days of the period as bars, under an axis sized for every day of the period. */

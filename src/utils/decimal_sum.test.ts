@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { DecimalSum, sumAmounts } from './decimal_sum';
+
+describe('sumAmounts', () => {
+  it.each([
+    ['no amounts', [], 0],
+    ['tenths', [0.1, 0.2], 0.3],
+    ['a budget case', [1.0, 63.27, 25.73], 90],
+    ['a day of the bar chart', [123.45, 300.0, 66.46], 489.91],
+    ['negatives', [0.1, -0.3, 0.2], 0],
+    ['more than two decimals', [0.001, 0.002], 0.003],
+    ['cents, then thousandths, then cents', [0.1, 0.2, 0.005, 0.7], 1.005],
+    ['exponent form', [1e-7, 1], 1.0000001],
+    [
+      'beyond the cents a double holds exactly',
+      Array(20).fill(9000000000000.01),
+      180000000000000.2,
+    ],
+    ['large wholes', [1e21, 1e21, 0.5], 2e21],
+    ['the smallest double', [5e-324, 5e-324], 1e-323],
+    ['past the largest double', [Number.MAX_VALUE, Number.MAX_VALUE], Infinity],
+    ['an infinity', [1, Infinity], Infinity],
+    ['opposite infinities', [Infinity, 0.5, -Infinity], NaN],
+  ])('%s', (_, amounts: number[], total: number) => {
+    expect(sumAmounts(amounts)).toBe(total);
+  });
+
+  it('is the whole-cent sum for every list of two-decimal amounts', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let list = 0; list < 2000; list++) {
+      const cents = Array.from({ length: 1 + Math.floor(random() * 6) }, () =>
+        Math.floor((random() - 0.2) * 100000),
+      );
+      const amounts = cents.map((c) => c / 100);
+      const total = cents.reduce((a, b) => a + b, 0) / 100;
+      expect(sumAmounts(amounts), amounts.join(' + ')).toBe(total);
+    }
+  });
+
+  it('gives the same total from an accumulator fed one amount at a time', () => {
+    const sum = new DecimalSum();
+    expect(sum.value()).toBe(0);
+    for (const amount of [0.1, 0.2, 1e-9]) sum.add(amount);
+    expect(sum.value()).toBe(0.300000001);
+  });
+});
