@@ -26,13 +26,21 @@ export const history = {
   },
 };
 
-/** Runs a DOM update as a view transition where the browser has them, otherwise directly. */
-export function runViewTransition(update: () => void): void {
+/**
+ * Runs a DOM update as a view transition where the browser has them, otherwise directly; the
+ * promise settles once the update has run. A transition that the browser skips (another one
+ * started, the page was hidden) still runs its update, only without the animation: that is
+ * no error.
+ */
+export function runViewTransition(update: () => void): Promise<void> {
   if (typeof document.startViewTransition === 'function' && !reducedMotion()) {
-    document.startViewTransition(update);
-  } else {
-    update();
+    const transition = document.startViewTransition(update);
+    transition.ready.catch(() => undefined);
+    transition.finished.catch(() => undefined);
+    return transition.updateCallbackDone.catch(() => undefined);
   }
+  update();
+  return Promise.resolve();
 }
 
 function reducedMotion(): boolean {

@@ -57,6 +57,9 @@ export function ScreenStack(props: { home: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
   const depth = useRef(0);
+  // A second activation before the first push has shown its screen (a double tap, or clicks
+  // sent in one go by assistive tools) would stack the same screen twice.
+  const pushing = useRef(false);
 
   const trimTo = useCallback((length: number) => {
     setEntries((current) => {
@@ -70,7 +73,7 @@ export function ScreenStack(props: { home: ReactNode }) {
     browserHistory.replace(0);
     return browserHistory.onPop((newDepth) => {
       depth.current = newDepth;
-      runViewTransition(() => {
+      void runViewTransition(() => {
         flushSync(() => {
           trimTo(newDepth);
         });
@@ -81,13 +84,17 @@ export function ScreenStack(props: { home: ReactNode }) {
   const api = useMemo<NavigatorApi>(
     () => ({
       push(element) {
+        if (pushing.current) return;
+        pushing.current = true;
         const entry: Entry = { key: nextKey.current++, element, shown: { current: true } };
         depth.current += 1;
         browserHistory.push(depth.current);
-        runViewTransition(() => {
+        void runViewTransition(() => {
           flushSync(() => {
             setEntries((current) => [...current, entry]);
           });
+        }).finally(() => {
+          pushing.current = false;
         });
       },
       pop() {

@@ -171,6 +171,26 @@ test.describe('swipe', () => {
     });
   }
 
+  test('a drag towards the end edge from near the left never leaves the app', async ({ page }) => {
+    // A page before the app in this tab's history, where a back swipe would go.
+    await page.goto('/manifest.webmanifest');
+    await openApp(page);
+    const appUrl = page.url();
+    await seedExpenses(page, [lunch]);
+    const target = row(page, 'Lunch');
+    const box = await target.boundingBox();
+    if (!box) throw new Error('row not laid out');
+    const y = box.y + box.height / 2;
+    for (const fromX of [2, box.x + 5]) {
+      await touchDrag(page, { x: fromX, y }, { x: fromX + 300, y }, { steps: 20 });
+      await page.waitForTimeout(800);
+      expect(page.url()).toBe(appUrl);
+      await expect(target).toBeVisible();
+      expect(await target.boundingBox()).toEqual(box);
+    }
+    expect(await storedTitles(page)).toEqual(['Lunch']);
+  });
+
   test('a slow drag short of 40 % springs back and keeps the expense', async ({ page }) => {
     await openApp(page);
     await seedExpenses(page, [lunch]);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, watchForeignRequests } from './app';
+import { openApp, seedExpenses, watchForeignRequests } from './app';
 
 test.describe('application shell', () => {
   test.use({ colorScheme: 'light' });
@@ -58,5 +58,43 @@ test.describe('application shell', () => {
     await expect(page.getByRole('button', { name: 'Switch to dark theme' })).toBeVisible();
     await openApp(page);
     await expect(page.getByRole('button', { name: 'Switch to light theme' })).toBeVisible();
+  });
+
+  test('activations sent in one go open one screen, and raise no page error', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await openApp(page);
+    await seedExpenses(page, [
+      { title: 'Lunch', amount: 12.5, date: '2024-05-14T12:30:00.000', category: 'Food' },
+    ]);
+    const ways: [string, number, string][] = [
+      ['Add Expense', 6, 'Add Expense'],
+      ['Lunch', 2, 'Edit Expense'],
+    ];
+    for (const [name, times, heading] of ways) {
+      // Synchronous clicks, as assistive tools and automation send them.
+      await page
+        .getByRole('button', { name: new RegExp(`^${name}`) })
+        .evaluate((button: HTMLElement, count) => {
+          for (let i = 0; i < count; i++) button.click();
+        }, times);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.locator('.screen-layer')).toHaveCount(2);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
+      await expect(page.locator('.screen-layer')).toHaveCount(1);
+    }
+    // A back straight after a push starts a transition that skips the push's own.
+    await page.getByRole('button', { name: 'Add Expense' }).evaluate((button: HTMLElement) => {
+      button.click();
+      history.back();
+    });
+    await expect(page.locator('.screen-layer')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'QOR Expense Tracker' })).toBeVisible();
+    // One back entry was added per screen: the next back leaves nothing of the app's own.
+    expect(
+      await page.evaluate(() => (history.state as { qorDepth?: number } | null)?.qorDepth),
+    ).toBe(0);
+    expect(errors).toEqual([]);
   });
 });
