@@ -73,7 +73,7 @@ describe('writing', () => {
     notifications = 0;
   });
 
-  it.each<[string, (store: ExpenseProvider) => Promise<void> | void, () => unknown, unknown]>([
+  it.each<[string, (store: ExpenseProvider) => Promise<unknown> | void, () => unknown, unknown]>([
     [
       'addExpense',
       (s) => s.addExpense(expense('Taxi', 9.0, '2025-01-01T00:00:00.000')),
@@ -112,6 +112,15 @@ describe('writing', () => {
     await operation(store);
     expect(notifications).toBe(1);
     expect(read()).toEqual(expected);
+  });
+
+  it('updateExpense tells whether a stored row had the id, and re-reads either way', async () => {
+    await database.insertExpense(expense('Behind the store', 1.0));
+    expect(await store.updateExpense(expense('Renamed', 2.0, undefined, 1))).toBe(true);
+    await database.deleteExpense(1);
+    expect(await store.updateExpense(expense('Renamed again', 2.0, undefined, 1))).toBe(false);
+    expect(titles()).toEqual(['Behind the store']);
+    expect(notifications).toBe(2);
   });
 
   it('deleting an unknown id still re-reads the table', async () => {

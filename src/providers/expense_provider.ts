@@ -111,9 +111,15 @@ export class ExpenseProvider extends ChangeNotifier {
     await this.fetchExpenses();
   }
 
-  async updateExpense(expense: Expense): Promise<void> {
-    await this.database.updateExpense(expense);
+  /**
+   * Rewrites the stored expense with this one's id; false when no row has that id any more
+   * (deleted meanwhile from another list), so that nothing was saved. The list is re-read
+   * either way.
+   */
+  async updateExpense(expense: Expense): Promise<boolean> {
+    const changed = await this.database.updateExpense(expense);
     await this.fetchExpenses();
+    return changed > 0;
   }
 
   async deleteExpense(id: number): Promise<void> {

@@ -23,6 +23,8 @@ const DatePickerDialog = lazy(() =>
 
 const FIELD_RADIUS = '12px';
 const TITLE_LIMIT_TEXT = `At most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`;
+/** An edit saved after its expense was deleted elsewhere: the form stays, with the input kept. */
+const GONE_MESSAGE = 'This expense no longer exists; nothing was saved.';
 const outlinedField = { '& .MuiOutlinedInput-root': { borderRadius: FIELD_RADIUS } };
 
 interface FieldErrors {
@@ -85,8 +87,15 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
     });
     saving.current = true;
     try {
-      if (editing) await store.updateExpense(record);
-      else await store.addExpense(record);
+      if (editing) {
+        if (!(await store.updateExpense(record))) {
+          saving.current = false;
+          if (screen.isShown()) messenger.showMessage(GONE_MESSAGE);
+          return;
+        }
+      } else {
+        await store.addExpense(record);
+      }
       // Stays locked: the screen is on its way out and must not save again meanwhile.
       if (screen.isShown()) screen.close();
     } catch (error) {

@@ -165,6 +165,14 @@ describe('restoring', () => {
     expect(log).toEqual([]);
   });
 
+  it('writes a restored lone surrogate into the next backup as the one U+FFFD it shows', async () => {
+    const text =
+      '{"expenses":[{"id":1,"title":"a\\uD800b","amount":1.0,"date":"2024-05-02T00:00:00.000","category":"Food"}]}';
+    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect((await database.getExpenses()).map((e) => e.title)).toEqual(['a\uFFFDb']);
+    expect(await BackupService.makeDocument(database)).toContain('"title":"a\uFFFDb"');
+  });
+
   it.each([
     ['an empty object', '{}', { expenses: [], budgets: [] }],
     [

@@ -172,10 +172,10 @@ export function expenseRowsJson(expenses: readonly Expense[]): string {
   return JSON.stringify(
     idsFirst(expenses, (e) => [
       e.id ?? null,
-      e.title,
+      storedText(e.title),
       finite(e.amount),
       e.date.toIsoString(),
-      e.category,
+      storedText(e.category),
     ]),
   );
 }
@@ -186,8 +186,8 @@ export function budgetRowsJson(budgets: readonly Budget[]): string {
     idsFirst(budgets, (b) => [
       b.id ?? null,
       finite(b.amount),
-      b.category,
-      b.period,
+      storedText(b.category),
+      storedText(b.period),
       b.startDate.toIsoString(),
     ]),
   );
@@ -203,6 +203,16 @@ function idsFirst<T extends { readonly id: number | undefined }>(
   for (const record of records) (record.id === undefined ? withoutId : rows).push(row(record));
   for (const later of withoutId) rows.push(later);
   return rows;
+}
+
+/**
+ * A text as the database holds it: each lone surrogate, which UTF-8 cannot carry, becomes one
+ * U+FFFD. JSON.stringify would write it as an escape that SQLite's JSON reader turns into the
+ * surrogate's three bytes, read back later as three replacement characters, so the screen and
+ * the next backup would show something other than the row a single insert stores.
+ */
+function storedText(text: string): string {
+  return text.toWellFormed();
 }
 
 /**

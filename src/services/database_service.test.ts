@@ -131,6 +131,58 @@ describe('operations', () => {
     ]);
   });
 
+  describe('stores each lone surrogate of a text as one U+FFFD', () => {
+    const texts: [string, string][] = [
+      ['a\uD800b', 'a\uFFFDb'],
+      ['\uDC00', '\uFFFD'],
+      ['\uDC00\uD800', '\uFFFD\uFFFD'],
+      ['pair \uD83C\uDF89 kept', 'pair \uD83C\uDF89 kept'],
+    ];
+    const writes: [string, (text: string) => Promise<unknown>][] = [
+      ['an insert', (text) => service.insertExpense(expenseIn(text))],
+      [
+        'an update',
+        async (text) => {
+          const id = await service.insertExpense(expenseIn('before'));
+          await service.updateExpense(expenseIn(text, id));
+        },
+      ],
+      [
+        'a replacement of everything',
+        (text) => service.replaceAllData([expenseIn(text)], [budgetIn(text)]),
+      ],
+    ];
+    function expenseIn(text: string, id?: number): Expense {
+      return new Expense({
+        id,
+        title: text,
+        amount: 1,
+        date: DateTime.parse('2024-01-01T00:00:00.000'),
+        category: text,
+      });
+    }
+    function budgetIn(text: string): Budget {
+      return new Budget({
+        amount: 1,
+        category: text,
+        period: text,
+        startDate: DateTime.parse('2024-01-01T00:00:00.000'),
+      });
+    }
+    it.each(writes)('through %s', async (_, write) => {
+      await service.getExpenses();
+      for (const [text, stored] of texts) {
+        db.exec('DELETE FROM expenses');
+        db.exec('DELETE FROM budgets');
+        await write(text);
+        const [read] = await service.getExpenses();
+        expect([read?.title, read?.category]).toEqual([stored, stored]);
+        const budgets = await service.getBudgets();
+        for (const b of budgets) expect([b.category, b.period]).toEqual([stored, stored]);
+      }
+    });
+  });
+
   it('reads back whole, huge and tiny amounts as the doubles they were', async () => {
     const amounts = [
       100.0,

@@ -332,7 +332,8 @@ function rowValues<Row extends StoredRow>(table: TableShape<Row>, row: Row): Bin
     if (table.rules[key] === 'real' && !Number.isFinite(value)) {
       throw new MapValueError(key, `expected a finite number, got ${String(value)}`);
     }
-    return value;
+    // A lone surrogate is stored as one U+FFFD, as the bulk insert of a restore stores it.
+    return typeof value === 'string' ? value.toWellFormed() : value;
   });
 }
 

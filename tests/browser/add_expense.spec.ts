@@ -156,6 +156,22 @@ test.describe('edit', () => {
     expect(await storedExpenses(page)).toEqual([{ ...cinema, category: 'Bills' }]);
   });
 
+  test('saving an edit of an expense deleted meanwhile says so and keeps the form', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedExpenses(page, [cinema]);
+    await openEditForm(page, 'Cinema');
+    await titleField(page).fill('Cinema with friends');
+    // Deleted through the store, as a row of another list would delete it.
+    await page.evaluate(() => window.__qor?.expenses.deleteExpense(41));
+    await page.getByRole('button', { name: 'Update Expense' }).click();
+    await expect(page.getByText('This expense no longer exists; nothing was saved.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
+    await expect(titleField(page)).toHaveValue('Cinema with friends');
+    expect(await storedExpenses(page)).toEqual([]);
+  });
+
   test('a category outside the list shows no choice and is kept when untouched', async ({
     page,
   }) => {
