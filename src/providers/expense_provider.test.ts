@@ -73,7 +73,7 @@ describe('writing', () => {
     notifications = 0;
   });
 
-  it.each<[string, (store: ExpenseProvider) => Promise<unknown> | void, () => unknown, unknown]>([
+  it.each<[string, (store: ExpenseProvider) => unknown, () => unknown, unknown]>([
     [
       'addExpense',
       (s) => s.addExpense(expense('Taxi', 9.0, '2025-01-01T00:00:00.000')),
