@@ -16,8 +16,16 @@ export function originRoot(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
+/** Where a written file ended up: its name, and whether it went to the browser's downloads. */
+export interface SavedFile {
+  readonly name: string;
+  readonly downloaded: boolean;
+}
+
 /** A place that whole text files are written into. */
 export interface TextFolder {
+  /** True for the browser's downloads, which stand in where there is no folder to pick. */
+  readonly downloads: boolean;
   /**
    * Writes `text` as UTF-8 without a byte order mark under `name`, creating the file or
    * replacing its content, and gives back the file as written.
@@ -59,6 +67,7 @@ async function subdirectory(name: string): Promise<FileSystemDirectoryHandle> {
 /** A folder of the file system API: an OPFS folder or one the user picked. */
 export function directoryFolder(directory: FileSystemDirectoryHandle): TextFolder {
   return {
+    downloads: false,
     async writeText(name, text) {
       const handle = await directory.getFileHandle(name, { create: true });
       // A new writable starts empty, so the old content is replaced, not overwritten in part.
@@ -80,6 +89,7 @@ export function directoryFolder(directory: FileSystemDirectoryHandle): TextFolde
  * is handed to the browser as a download under its own name.
  */
 export const downloadFolder: TextFolder = {
+  downloads: true,
   writeText(name, text) {
     const file = new File([text], name);
     downloadFile(file);

@@ -100,10 +100,15 @@ export function SettingsScreen() {
     showSheet('backup');
   }
 
+  // A file that went to the browser's downloads rather than to a folder or the share sheet is
+  // said to have done so, by name: the user must know where to look for it.
   function _shareCsv(): void {
     if (!closeSheet('export')) return;
     const expenses = exportList.current;
-    runTelling(EXPORT_FAILED, () => ExportService.exportToCsv(expenses));
+    runTelling(EXPORT_FAILED, async () => {
+      const saved = await ExportService.exportToCsv(expenses);
+      if (saved.downloaded) messenger.showMessage(`File downloaded as ${saved.name}`);
+    });
   }
 
   function _saveCsvToFolder(): void {
@@ -112,14 +117,19 @@ export function SettingsScreen() {
     runTelling(EXPORT_FAILED, async () => {
       const folder = await pickFolder();
       if (!folder) return;
-      await ExportService.saveToFolder(expenses, folder);
-      messenger.showMessage('File saved to selected folder!');
+      const saved = await ExportService.saveToFolder(expenses, folder);
+      messenger.showMessage(
+        saved.downloaded ? `File downloaded as ${saved.name}` : 'File saved to selected folder!',
+      );
     });
   }
 
   function _shareBackup(): void {
     if (!closeSheet('backup')) return;
-    runTelling(BACKUP_FAILED, () => BackupService.createBackup());
+    runTelling(BACKUP_FAILED, async () => {
+      const saved = await BackupService.createBackup();
+      if (saved.downloaded) messenger.showMessage(`Backup downloaded as ${saved.name}`);
+    });
   }
 
   function _saveBackupToFolder(): void {
@@ -127,8 +137,12 @@ export function SettingsScreen() {
     runTelling(BACKUP_FAILED, async () => {
       const folder = await pickFolder();
       if (!folder) return;
-      await BackupService.saveToFolder(folder);
-      messenger.showMessage('Backup saved to selected folder!');
+      const saved = await BackupService.saveToFolder(folder);
+      messenger.showMessage(
+        saved.downloaded
+          ? `Backup downloaded as ${saved.name}`
+          : 'Backup saved to selected folder!',
+      );
     });
   }
 

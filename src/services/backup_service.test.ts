@@ -44,6 +44,7 @@ afterEach(async () => {
 
 /** A real folder on disk. */
 const folder = (): TextFolder => ({
+  downloads: false,
   async writeText(name, text) {
     await writeFile(join(dir, name), text);
     return new File([await readFile(join(dir, name))], name);

@@ -9,7 +9,13 @@ import {
   MAX_TITLE_LENGTH,
   MIN_FREE_IDS,
 } from '../models/limits';
-import { documentsFolder, NotUtf8Error, type TextFile, type TextFolder } from '../platform/files';
+import {
+  documentsFolder,
+  NotUtf8Error,
+  type SavedFile,
+  type TextFile,
+  type TextFolder,
+} from '../platform/files';
 import { debugLog } from '../platform/log';
 import { shareFile } from '../platform/share';
 import { DatabaseService } from './database_service';
@@ -177,20 +183,25 @@ export const BackupService = Object.freeze({
     });
   },
 
-  /** Writes the share copy into the documents folder and hands it to the share sheet. */
-  async createBackup(database: BackupDatabase = defaultDatabase()): Promise<void> {
+  /**
+   * Writes the share copy into the documents folder and hands it to the share sheet, or to the
+   * browser's downloads where the sheet cannot take it.
+   */
+  async createBackup(database: BackupDatabase = defaultDatabase()): Promise<SavedFile> {
     const text = await BackupService.makeDocument(database);
     const file = await (await documentsFolder()).writeText(SHARE_COPY_NAME, text);
-    await shareFile(file, SHARE_DETAILS);
+    return shareFile(file, SHARE_DETAILS);
   },
 
   /** Writes a time-stamped copy into the picked folder. */
   async saveToFolder(
     folder: TextFolder,
     database: BackupDatabase = defaultDatabase(),
-  ): Promise<void> {
+  ): Promise<SavedFile> {
     const text = await BackupService.makeDocument(database);
-    await folder.writeText(`${FOLDER_COPY_PREFIX}${Date.now()}.json`, text);
+    const name = `${FOLDER_COPY_PREFIX}${Date.now()}.json`;
+    await folder.writeText(name, text);
+    return { name, downloaded: folder.downloads };
   },
 
   /**

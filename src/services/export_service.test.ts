@@ -74,6 +74,7 @@ describe('ExportService.saveToFolder', () => {
   });
 
   const folder = (): TextFolder => ({
+    downloads: false,
     async writeText(name, text) {
       await writeFile(join(dir, name), text);
       return new File([await readFile(join(dir, name))], name);

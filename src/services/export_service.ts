@@ -1,5 +1,5 @@
 import type { Expense } from '../models/expense';
-import { temporaryFolder, type TextFolder } from '../platform/files';
+import { temporaryFolder, type SavedFile, type TextFolder } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { numberText } from '../utils/number_text';
 
@@ -42,16 +42,21 @@ export const ExportService = Object.freeze({
     return text;
   },
 
-  /** Writes the share copy into the temporary folder and hands it to the share sheet. */
-  async exportToCsv(expenses: readonly Expense[]): Promise<void> {
+  /**
+   * Writes the share copy into the temporary folder and hands it to the share sheet, or to the
+   * browser's downloads where the sheet cannot take it.
+   */
+  async exportToCsv(expenses: readonly Expense[]): Promise<SavedFile> {
     const text = ExportService.csvText(expenses);
     const file = await (await temporaryFolder()).writeText(SHARE_COPY_NAME, text);
-    await shareFile(file, SHARE_DETAILS);
+    return shareFile(file, SHARE_DETAILS);
   },
 
   /** Writes a time-stamped copy into the picked folder. */
-  async saveToFolder(expenses: readonly Expense[], folder: TextFolder): Promise<void> {
+  async saveToFolder(expenses: readonly Expense[], folder: TextFolder): Promise<SavedFile> {
     const text = ExportService.csvText(expenses);
-    await folder.writeText(`${FOLDER_COPY_PREFIX}${Date.now()}.csv`, text);
+    const name = `${FOLDER_COPY_PREFIX}${Date.now()}.csv`;
+    await folder.writeText(name, text);
+    return { name, downloaded: folder.downloads };
   },
 });

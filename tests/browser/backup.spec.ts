@@ -136,7 +136,8 @@ test.describe('backup, restore and export', () => {
       'expenses_export.csv',
       Buffer.from(CSV_HEADER),
     ]);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    // Headless Chromium has no share sheet: the file went to the downloads, and the screen says so.
+    await expect(page.getByText('File downloaded as expenses_export.csv')).toBeVisible();
   });
 
   test('a CSV saved to a folder holds the list as it was when the sheet opened', async ({
@@ -193,6 +194,9 @@ test.describe('backup, restore and export', () => {
           text: 'My Expense Export',
         },
       ]);
+    // Handed to the share sheet: nothing to say.
+    await page.waitForTimeout(300);
+    await expect(page.getByText(/downloaded/)).toHaveCount(0);
 
     for (let round = 0; round < 2; round++) {
       const downloading = page.waitForEvent('download');
@@ -203,6 +207,7 @@ test.describe('backup, restore and export', () => {
       expect(name).toBe('qor_expense_backup.json');
       expect(await downloaded(download)).toEqual(shareCopy);
       expect(shareCopy.toString('utf8')).toMatch(/^\{"expenses":\[\{"id":/);
+      await expect(page.getByText('Backup downloaded as qor_expense_backup.json')).toBeVisible();
     }
   });
 
@@ -215,13 +220,24 @@ test.describe('backup, restore and export', () => {
     await openApp(page);
     await openSettings(page);
 
-    const downloading = page.waitForEvent('download');
+    let downloading = page.waitForEvent('download');
     await chooseOption(page, 'Create Backup', 'Save to Device Folder');
-    const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(/^qor_backup_\d{13}\.json$/);
+    let download = await downloading;
+    const backupName = download.suggestedFilename();
+    expect(backupName).toMatch(/^qor_backup_\d{13}\.json$/);
     expect((await downloaded(download)).toString('utf8')).toMatch(
       /^\{"expenses":\[\],"budgets":\[\],"version":1\.0,"timestamp":"[^"]+"\}$/,
     );
-    await expect(page.getByText('Backup saved to selected folder!')).toBeVisible();
+    // No folder was picked: the message tells where the file went instead.
+    await expect(page.getByText(`Backup downloaded as ${backupName}`)).toBeVisible();
+    await expect(page.getByText('Backup saved to selected folder!')).toHaveCount(0);
+
+    downloading = page.waitForEvent('download');
+    await chooseOption(page, 'Export to CSV', 'Save to Device Folder');
+    download = await downloading;
+    const csvName = download.suggestedFilename();
+    expect(csvName).toMatch(/^qor_expenses_\d{13}\.csv$/);
+    await expect(page.getByText(`File downloaded as ${csvName}`)).toBeVisible();
+    await expect(page.getByText('File saved to selected folder!')).toHaveCount(0);
   });
 });
