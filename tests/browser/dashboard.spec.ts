@@ -95,6 +95,39 @@ test.describe('budget block', () => {
       filled: 99.5,
     },
     {
+      // Added as doubles these three make 90.00000000000001, just past 90 %.
+      name: '1.00, 63.27 and 25.73 are exactly 90 of 100: white figure, green bar',
+      expenses: [
+        expense('A', 1.0, '2024-05-10'),
+        expense('B', 63.27, '2024-05-11'),
+        expense('C', 25.73, '2024-05-12'),
+      ],
+      budgets: [{ amount: 100 }],
+      line: '90 / 100',
+      figure: WHITE,
+      bar: GREEN,
+      filled: 90,
+    },
+    // Both can only come from a restored file; the bar never fills below empty.
+    {
+      name: 'a negative total leaves the bar empty',
+      expenses: [expense('Refund', -30, '2024-05-10')],
+      budgets: [{ amount: 100 }],
+      line: '-30 / 100',
+      figure: WHITE,
+      bar: GREEN,
+      filled: 0,
+    },
+    {
+      name: 'a negative overall budget is a budget: the block shows, the bar empty',
+      expenses: [expense('A', 10, '2024-05-10')],
+      budgets: [{ amount: -50 }],
+      line: '10 / -50',
+      figure: RED,
+      bar: GREEN,
+      filled: 0,
+    },
+    {
       name: 'a budget for one category only is no overall budget',
       expenses: [expense('A', 10, '2024-05-10')],
       budgets: [{ amount: 100, category: 'Food' }],

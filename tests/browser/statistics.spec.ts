@@ -132,6 +132,21 @@ test.describe('statistics screen', () => {
     await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a screen left open past midnight moves its periods at the next chip tap', async ({
+    page,
+  }) => {
+    await openStatistics(page, '2025-03-12T23:59:00+01:00', [
+      spent('Late', '2025-03-12T22:00:00.000'),
+    ]);
+    await choosePeriod(page, 'Today');
+    await expectCategories(page, ['Late']);
+    await page.clock.setFixedTime(new Date('2025-03-13T00:01:00+01:00'));
+    await choosePeriod(page, 'Yesterday');
+    await expectCategories(page, ['Late']);
+    await choosePeriod(page, 'Today');
+    await expect(page.getByText('No data for selected period')).toBeVisible();
+  });
+
   for (const [day, now] of [
     ['a Monday', '2025-03-10T09:00:00+01:00'],
     ['a Sunday', '2025-03-16T22:00:00+01:00'],
@@ -310,6 +325,29 @@ test.describe('statistics screen', () => {
       expect(((await tip.boundingBox())?.y ?? Infinity) < barTop).toBe(true);
       await release();
       await expect(tip).toBeHidden();
+    });
+
+    test('a day of several amounts shows their exact decimal total', async ({ page }) => {
+      // Added as doubles: 489.90999999999997 for the day, 24309.670000000002 for Bills.
+      await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+        spent('Food', '2025-03-07T09:00:00.000', 123.45),
+        spent('Food', '2025-03-07T10:00:00.000', 300.0),
+        spent('Food', '2025-03-07T11:00:00.000', 66.46),
+        ...[24000.01, 100.22, 100.22, 109.22].map((amount, i) =>
+          spent('Bills', `2025-03-06T1${i}:00:00.000`, amount),
+        ),
+      ]);
+      expect(await tableRows(page, 'Daily totals')).toEqual([
+        ['03/06', '24309.67'],
+        ['03/07', '489.91'],
+      ]);
+      expect(await tableRows(page, 'Spending by category')).toEqual([
+        ['Food', '489.91', '2%'],
+        ['Bills', '24309.67', '98%'],
+      ]);
+      const release = await holdTouch(page, page.locator('rect.MuiBarChart-element').last());
+      await expect(page.getByRole('tooltip')).toHaveText('489.91');
+      await release();
     });
 
     for (const [name, amounts] of [
