@@ -98,9 +98,10 @@ test.describe('budget block', () => {
       // Added as doubles these three make 90.00000000000001, just past 90 %.
       name: '1.00, 63.27 and 25.73 are exactly 90 of 100: white figure, green bar',
       expenses: [
-        expense('A', 1.0, '2024-05-10'),
+        // Newest first, the order the total adds them in.
+        expense('A', 1.0, '2024-05-12'),
         expense('B', 63.27, '2024-05-11'),
-        expense('C', 25.73, '2024-05-12'),
+        expense('C', 25.73, '2024-05-10'),
       ],
       budgets: [{ amount: 100 }],
       line: '90 / 100',
