@@ -96,6 +96,20 @@ test('a second tab opens no database and writes nothing; it takes over once the 
   expect(secondLog).toEqual(['Database path: /databases/expense_tracker.db']);
 });
 
+test('a browser that refuses the tab lock lets this tab go ahead with its data', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    navigator.locks.request = () =>
+      Promise.reject(new DOMException('The request was denied.', 'SecurityError'));
+  });
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: OTHER_TAB })).toHaveCount(0);
+  await addExpenseThroughForm(page, 'Groceries', '42.75');
+  await expect(expenseRow(page, 'Groceries')).toBeVisible();
+  expect(await titles(page)).toEqual(['Groceries']);
+});
+
 test('lasting storage is asked for at the first save, not at start, and once', async ({ page }) => {
   await page.addInitScript(() => {
     const asked = { count: 0 };

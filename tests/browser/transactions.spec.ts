@@ -147,3 +147,30 @@ test.describe('transactions screen', () => {
     await expect.poll(() => rows.allTextContents()).toEqual(['Expense 4999']);
   });
 });
+
+test.describe('under a Turkish device language', () => {
+  // Turkish lower-cases "I" to a dotless "ı" and "İ" to "i"; the search must not follow it.
+  test.use({ locale: 'tr-TR' });
+
+  test('the search lower-cases by Unicode, not by the device language', async ({ page }) => {
+    await openApp(page);
+    await seedExpenses(page, [
+      { title: 'İzmir hotel', amount: 80, date: '2024-05-20T08:00:00.000', category: 'Other' },
+      { title: 'Iced tea', amount: 3, date: '2024-05-19T08:00:00.000', category: 'Food' },
+    ]);
+    await openTransactions(page, 'History');
+    const cases: [string, string[]][] = [
+      ['İzmir', ['İzmir hotel']],
+      ['ice', ['Iced tea']],
+      ['ICED', ['Iced tea']],
+    ];
+    for (const [search, titles] of cases) {
+      await searchField(page).fill(search);
+      for (const title of ['İzmir hotel', 'Iced tea']) {
+        await expect(page.getByText(title, { exact: true }).filter({ visible: true })).toHaveCount(
+          titles.includes(title) ? 1 : 0,
+        );
+      }
+    }
+  });
+});
