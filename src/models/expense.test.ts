@@ -42,9 +42,12 @@ describe('Expense.toMap', () => {
     expect(map.id).toBeNull();
   });
 
-  it('writes a whole amount as a floating-point number', () => {
-    expect(typeof expense({ amount: 12 }).toMap().amount).toBe('number');
-  });
+  it.each([12, -0, 0.1 + 0.2, 1e21, 5e-324])(
+    'writes the amount %s as that very double',
+    (amount) => {
+      expect(Object.is(expense({ amount }).toMap().amount, amount)).toBe(true);
+    },
+  );
 
   it('writes a UTC date with its "Z"', () => {
     const map = expense({ date: DateTime.parse('2024-05-02T09:15Z') }).toMap();

@@ -49,6 +49,30 @@ describe('MessageConnection', () => {
     expect(connect).toHaveBeenCalledTimes(1);
   });
 
+  it('gives each request the reply with its own id, in whatever order replies come', async () => {
+    // A channel whose far end answers the last request first: the pairing must go by id.
+    const waiting: RequestEnvelope[] = [];
+    let listener: ChannelListener | undefined;
+    const connection = new MessageConnection((l) => {
+      listener = l;
+      return {
+        post: (envelope) => {
+          waiting.push(envelope);
+        },
+      };
+    });
+    const sent = [
+      connection.send({ type: 'deleteExpense', id: 1 }),
+      connection.send({ type: 'deleteExpense', id: 2 }),
+      connection.send({ type: 'deleteExpense', id: 3 }),
+    ];
+    for (const { id, request } of [...waiting].reverse()) {
+      const value = request.type === 'deleteExpense' ? request.id * 10 : null;
+      listener?.message({ kind: 'reply', id, ok: true, value });
+    }
+    expect(await Promise.all(sent)).toEqual([10, 20, 30]);
+  });
+
   it('fails the waiting requests with a dead channel and opens a new one for the next', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const { connect, kill } = dyingChannels();

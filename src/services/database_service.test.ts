@@ -7,6 +7,7 @@ import { inProcessConnection, loadSqlite } from './database_in_process';
 import { DatabaseService } from './database_service';
 import { MAX_ID } from '../models/limits';
 import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE, IDS_EXHAUSTED } from './sql_tables';
+import { writeJson } from './json_text';
 
 const sqlite3 = await loadSqlite();
 
@@ -75,27 +76,38 @@ describe('opening', () => {
     db.exec(CREATE_EXPENSES);
     db.exec(CREATE_BUDGETS);
     db.exec('PRAGMA user_version = 1');
-    const connection = inProcessConnection(db);
-    const send = vi.spyOn(connection, 'send');
-    const service = new DatabaseService(connection);
+    const service = serviceOver(db);
     await expect(service.getExpenses()).rejects.toThrow(/table budgets already exists/);
-    await expect(service.database()).rejects.toThrow(/table budgets already exists/);
     expect(db.selectValue('PRAGMA user_version')).toBe(1);
+    // Once the cause is gone, the very next call succeeds: the failure was not kept.
     db.exec('DROP TABLE budgets');
+    await expect(service.database()).resolves.toMatchObject({ storage: 'memory' });
+    expect(db.selectValue('PRAGMA user_version')).toBe(2);
     expect(await service.getBudgets()).toEqual([]);
-    const opens = send.mock.calls.filter(([request]) => request.type === 'open');
-    expect(opens).toHaveLength(3);
   });
 
-  it('shares one open among the calls that arrive while it runs', async () => {
-    const connection = inProcessConnection(new sqlite3.oo1.DB(':memory:'));
-    const send = vi.spyOn(connection, 'send');
-    const service = new DatabaseService(connection);
-    const [first, second] = await Promise.all([service.database(), service.database()]);
-    await service.getExpenses();
-    expect(first).toBe(second);
-    expect(await service.database()).toBe(first);
-    expect(send.mock.calls.filter(([request]) => request.type === 'open')).toHaveLength(1);
+  it('shares one open among the calls that arrive while it runs, and opens nothing before', async () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    let owned: () => void = () => undefined;
+    let waits = 0;
+    const service = new DatabaseService(inProcessConnection(db), undefined, () => {
+      waits += 1;
+      return new Promise<void>((resolve) => {
+        owned = resolve;
+      });
+    });
+    const first = service.database();
+    const inserted = service.insertExpense(expense('Early', '2024-01-01T00:00:00.000'));
+    const second = service.database();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Until the tab owns the data, the file is not even opened.
+    expect(db.selectValue('PRAGMA user_version')).toBe(0);
+    owned();
+    expect(await inserted).toBe(1);
+    expect(await first).toBe(await second);
+    expect(await service.database()).toBe(await first);
+    expect(waits).toBe(1);
+    expect(debugLines).toEqual(['Database path: :memory:', CREATING_TABLES_LINE]);
   });
 
   it('falls back to memory where there is no OPFS, and says so', async () => {
@@ -181,6 +193,21 @@ describe('operations', () => {
         for (const b of budgets) expect([b.category, b.period]).toEqual([stored, stored]);
       }
     });
+  });
+
+  it('stores a whole amount as a real, however it is written, and backs it up as 12.0', async () => {
+    await service.insertExpense(expense('One', '2024-01-01T00:00:00.000', 12));
+    await service.replaceAllData(
+      [...(await service.getExpenses()), expense('Two', '2024-01-02T00:00:00.000', 7)],
+      [budget(500)],
+    );
+    expect(
+      db.selectValues(
+        'SELECT typeof(amount) FROM expenses UNION ALL SELECT typeof(amount) FROM budgets',
+      ),
+    ).toEqual(['real', 'real', 'real']);
+    const [read] = await service.getExpenses();
+    expect(writeJson(read?.toMap())).toContain('"amount":7.0');
   });
 
   it('reads back whole, huge and tiny amounts as the doubles they were', async () => {

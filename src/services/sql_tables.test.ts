@@ -4,7 +4,7 @@ import { Budget, type BudgetMap } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense, type ExpenseMap } from '../models/expense';
 import { loadSqlite } from './database_in_process';
-import { budgetRowsJson, expenseRowsJson } from './database_rows';
+import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database_rows';
 import {
   CREATE_BUDGETS,
   CREATE_EXPENSES,
@@ -73,10 +73,25 @@ function tableSql(db: Database): Record<string, string> {
   return Object.fromEntries(rows as [string, string][]);
 }
 
-/** The rows of a read, from its columns. */
-function parsedRows(read: JsonColumns): unknown[][] {
-  const columns = read.map((column) => JSON.parse(new TextDecoder().decode(column)) as unknown[]);
-  return (columns[0] ?? []).map((_, row) => columns.map((column) => column[row]));
+/** The rows of a read, each in key order, as the app's own reader decodes them. */
+function expenseRows(read: JsonColumns): unknown[][] {
+  return decodeExpenses(read).map((e) => [
+    e.id,
+    e.title,
+    e.amount,
+    e.date.toIsoString(),
+    e.category,
+  ]);
+}
+
+function budgetRows(read: JsonColumns): unknown[][] {
+  return decodeBudgets(read).map((b) => [
+    b.id,
+    b.amount,
+    b.category,
+    b.period,
+    b.startDate.toIsoString(),
+  ]);
 }
 
 describe('opening', () => {
@@ -99,8 +114,8 @@ describe('opening', () => {
     const tables = ExpenseTables.open(db, (line) => log.push(line));
     expect(userVersion(db)).toBe(2);
     expect(tableSql(db).budgets).toBe(CREATE_BUDGETS);
-    expect(parsedRows(tables.budgetColumns())).toEqual([]);
-    expect(parsedRows(tables.expenseColumns()).map((row) => row[0])).toEqual([3, 7]);
+    expect(budgetRows(tables.budgetColumns())).toEqual([]);
+    expect(expenseRows(tables.expenseColumns()).map((row) => row[0])).toEqual([3, 7]);
     expect(log).toEqual([]);
   });
 
@@ -136,7 +151,7 @@ describe('writes', () => {
     ({ db, tables } = openFresh());
   });
 
-  const ids = (): unknown[] => parsedRows(tables.expenseColumns()).map((row) => row[0]);
+  const ids = (): unknown[] => expenseRows(tables.expenseColumns()).map((row) => row[0]);
 
   it('numbers new rows above the highest id ever held, also after deletes and a clear', () => {
     expect([1, 2, 3].map(() => tables.insertExpense(expenseRow()))).toEqual([1, 2, 3]);
@@ -148,7 +163,7 @@ describe('writes', () => {
     tables.insertBudget(budgetRow({ id: 8n }));
     tables.clearAllData();
     expect(ids()).toEqual([]);
-    expect(parsedRows(tables.budgetColumns())).toEqual([]);
+    expect(budgetRows(tables.budgetColumns())).toEqual([]);
     expect(tables.insertExpense(expenseRow())).toBe(12);
     expect(tables.insertBudget(budgetRow())).toBe(9);
   });
@@ -157,7 +172,7 @@ describe('writes', () => {
     tables.insertExpense(expenseRow({ title: 'First' }));
     tables.insertExpense(expenseRow({ title: 'Second' }));
     expect(tables.insertExpense(expenseRow({ id: 1n, title: 'Replaced' }))).toBe(1);
-    expect(parsedRows(tables.expenseColumns()).map((row) => [row[0], row[1]])).toEqual([
+    expect(expenseRows(tables.expenseColumns()).map((row) => [row[0], row[1]])).toEqual([
       [1, 'Replaced'],
       [2, 'Second'],
     ]);
@@ -167,14 +182,14 @@ describe('writes', () => {
     tables.insertExpense(expenseRow());
     const changed = expenseRow({ id: 1n, title: 'Taxi', amount: 30.0, category: 'Transport' });
     expect(tables.updateExpense(changed)).toBe(1);
-    expect(parsedRows(tables.expenseColumns())).toEqual([
+    expect(expenseRows(tables.expenseColumns())).toEqual([
       [1, 'Taxi', 30, '2024-05-02T09:15:07.123', 'Transport'],
     ]);
     expect(tables.updateExpense(expenseRow({ title: 'No id' }))).toBe(0);
     expect(tables.updateExpense(expenseRow({ id: 99n }))).toBe(0);
     tables.insertBudget(budgetRow());
     expect(tables.updateBudget(budgetRow({ id: 1n, period: 'Weekly' }))).toBe(1);
-    expect(parsedRows(tables.budgetColumns())[0]?.[3]).toBe('Weekly');
+    expect(budgetRows(tables.budgetColumns())[0]?.[3]).toBe('Weekly');
   });
 
   it('deletes by id and reports how many rows went', () => {
@@ -205,7 +220,7 @@ describe('writes', () => {
       replaceAll(tables, [expenseRow(), expenseRow({ amount })], []);
     }).toThrow(/amount/);
     expect(tables.expenseColumns()).toEqual(before);
-    expect(parsedRows(tables.budgetColumns())).toEqual([]);
+    expect(budgetRows(tables.budgetColumns())).toEqual([]);
   });
 });
 
@@ -219,7 +234,7 @@ describe('reads', () => {
       '2023-12-31T23:59:59.999999',
     ];
     for (const date of dates) tables.insertExpense(expenseRow({ date }));
-    const rows = parsedRows(tables.expenseColumns());
+    const rows = expenseRows(tables.expenseColumns());
     expect(rows.map((row) => row[3])).toEqual([
       '2025-01-01T00:00:00.000',
       '2024-05-02T09:15:07.123',
@@ -237,7 +252,7 @@ describe('reads', () => {
   it('returns budgets in ascending id order', () => {
     const { tables } = openFresh();
     for (const id of [5n, 2n, 9n]) tables.insertBudget(budgetRow({ id }));
-    expect(parsedRows(tables.budgetColumns()).map((row) => row[0])).toEqual([2, 5, 9]);
+    expect(budgetRows(tables.budgetColumns()).map((row) => row[0])).toEqual([2, 5, 9]);
   });
 
   it('keeps amounts and texts exact through the JSON text', () => {
@@ -247,7 +262,7 @@ describe('reads', () => {
     titles.forEach((title, i) => tables.insertExpense(expenseRow({ title, amount: amounts[i] })));
     tables.insertExpense(expenseRow({ amount: amounts[3] }));
     tables.insertExpense(expenseRow({ amount: amounts[4] }));
-    const rows = parsedRows(tables.expenseColumns());
+    const rows = expenseRows(tables.expenseColumns());
     expect(rows.map((row) => row[1])).toEqual([...titles, 'Lunch', 'Lunch']);
     expect(rows.map((row) => row[2])).toEqual(amounts);
   });
@@ -279,7 +294,7 @@ describe('replacing all data', () => {
       [20, 'Second 20'],
       [21, 'New'],
     ]);
-    expect(parsedRows(tables.budgetColumns()).map((row) => [row[0], row[1]])).toEqual([
+    expect(budgetRows(tables.budgetColumns()).map((row) => [row[0], row[1]])).toEqual([
       [6, 250],
       [7, 90.5],
     ]);
@@ -309,15 +324,18 @@ describe('replacing all data', () => {
       ),
       [budgetRow({ amount: 1e-7 })],
     );
-    const rows = parsedRows(tables.expenseColumns());
+    const rows = expenseRows(tables.expenseColumns());
     expect(rows.map((row) => row[2])).toEqual(amounts);
     expect(rows.map((row) => row[1])).toEqual(amounts.map(() => title));
     expect(rows.map((row) => row[0])).toEqual(amounts.map((_, i) => 9007199254740991 - i));
-    expect(parsedRows(tables.budgetColumns())[0]?.[1]).toBe(1e-7);
+    expect(budgetRows(tables.budgetColumns())[0]?.[1]).toBe(1e-7);
   });
 
   it('empties both tables when given nothing', () => {
     replaceAll(tables, [], []);
-    expect([tables.expenseColumns(), tables.budgetColumns()].map(parsedRows)).toEqual([[], []]);
+    expect([expenseRows(tables.expenseColumns()), budgetRows(tables.budgetColumns())]).toEqual([
+      [],
+      [],
+    ]);
   });
 });
