@@ -27,6 +27,8 @@ import { useNavigator } from '../widgets/navigator';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StorageWarning } from '../widgets/storage_warning';
+import { WholeFigure } from '../widgets/whole_figure';
+import { useMessageInset } from '../widgets/messenger';
 import { AddExpenseScreen } from './add_expense_screen';
 import { BudgetScreen } from './budget_screen';
 import { SettingsScreen } from './settings_screen';
@@ -51,7 +53,14 @@ const RECENT_COUNT = 5;
 const RED_ACCENT = '#FF5252';
 const GREEN_ACCENT = '#69F0AE';
 const YELLOW_ACCENT = '#FFFF00';
-const WHITE_70 = '#FFFFFFB3';
+/**
+ * Text on the summary card is measured against the gradient's lightest point, the indigo
+ * #4F46E5. There white at 0.7 reads at 3.9:1 and the red accent at 2.0:1; white at 0.85 reads
+ * at 5.0:1, and a pale red of the same hue at 4.8:1.
+ */
+const CARD_QUIET_TEXT = '#FFFFFFD9';
+const CARD_OVER_BUDGET_TEXT = '#FFD7DC';
+const FAB_BOTTOM = 16;
 /** The bar warns before the figure does: past 90 % of the budget. */
 const BAR_WARNING_FRACTION = 0.9;
 
@@ -92,6 +101,7 @@ export function DashboardScreen() {
   const recent = expenses.slice(0, Math.min(expenses.length, RECENT_COUNT));
   const budgetLabelId = useId();
   const primary = theme.palette.primary.main;
+  const messageInset = useMessageInset();
 
   // The gradient card with the total and, when a budget is set, the progress against it.
   const _buildBrandedSummary = () => (
@@ -104,22 +114,14 @@ export function DashboardScreen() {
         boxShadow: `0px 12px 25px 0px ${alpha(primary, 0.3)}`,
       }}
     >
-      <Typography sx={{ fontSize: 14, letterSpacing: '1.2px', color: WHITE_70 }}>
+      <Typography sx={{ fontSize: 14, letterSpacing: '1.2px', color: CARD_QUIET_TEXT }}>
         Total Spending
       </Typography>
       {loaded ? (
-        <Typography
-          sx={{
-            fontSize: 40,
-            fontWeight: 700,
-            color: '#FFFFFF',
-            mt: 1,
-            lineHeight: 1.2,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {moneyText(store.currency, total)}
-        </Typography>
+        <WholeFigure
+          text={moneyText(store.currency, total)}
+          sx={{ fontSize: 40, fontWeight: 700, color: '#FFFFFF', mt: 1, lineHeight: 1.2 }}
+        />
       ) : (
         // Until the stored data is read, an empty store says nothing: no figure is shown.
         <Box
@@ -143,14 +145,14 @@ export function DashboardScreen() {
         <Box
           sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}
         >
-          <Typography id={budgetLabelId} sx={{ fontSize: 12, color: WHITE_70 }}>
+          <Typography id={budgetLabelId} sx={{ fontSize: 12, color: CARD_QUIET_TEXT }}>
             Monthly Budget
           </Typography>
           <Typography component="div" sx={{ fontSize: 12, fontWeight: 700 }}>
-            <span style={{ color: spent >= budget ? RED_ACCENT : '#FFFFFF' }}>
+            <span style={{ color: spent >= budget ? CARD_OVER_BUDGET_TEXT : '#FFFFFF' }}>
               {wholeText(spent)}
             </span>
-            <span style={{ color: WHITE_70 }}> / </span>
+            <span style={{ color: CARD_QUIET_TEXT }}> / </span>
             <span style={{ color: YELLOW_ACCENT }}>{wholeText(budget)}</span>
           </Typography>
         </Box>
@@ -293,7 +295,9 @@ export function DashboardScreen() {
         }}
         sx={{
           position: 'absolute',
-          bottom: 16,
+          // Above the message while one is shown, as a snackbar pushes a floating button up.
+          bottom: Math.max(FAB_BOTTOM, messageInset),
+          transition: 'bottom 150ms ease-out',
           left: '50%',
           transform: 'translateX(-50%)',
           backgroundColor: theme.palette.primary.main,

@@ -21,7 +21,7 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Expense } from '../models/expense';
 import { pickFolder, pickJsonFile } from '../platform/pickers';
 import { ExpenseProvider } from '../providers/expense_provider';
@@ -299,7 +299,7 @@ export function SettingsScreen() {
         heading="Export Options"
         onClose={() => closeSheet('export')}
       >
-        <ActionRow icon={ShareIcon} title="Share File" onClick={_shareCsv} />
+        <ActionRow icon={ShareIcon} title="Share File" onClick={_shareCsv} autoFocus />
         <ActionRow icon={FolderOpenIcon} title="Save to Device Folder" onClick={_saveCsvToFolder} />
       </OptionsSheet>
       <OptionsSheet
@@ -307,7 +307,7 @@ export function SettingsScreen() {
         heading="Backup Options"
         onClose={() => closeSheet('backup')}
       >
-        <ActionRow icon={ShareIcon} title="Share Backup File" onClick={_shareBackup} />
+        <ActionRow icon={ShareIcon} title="Share Backup File" onClick={_shareBackup} autoFocus />
         <ActionRow
           icon={FolderOpenIcon}
           title="Save to Device Folder"
@@ -341,6 +341,8 @@ function ActionRow(props: {
   title: string;
   subtitle?: string;
   disabled?: boolean;
+  /** Takes the focus when it appears: the first choice of a sheet, as in a menu. */
+  autoFocus?: boolean;
   onClick: () => void;
 }) {
   const Icon = props.icon;
@@ -349,6 +351,7 @@ function ActionRow(props: {
     <ListItem disablePadding>
       <ListItemButton
         disabled={props.disabled ?? false}
+        autoFocus={props.autoFocus ?? false}
         onClick={props.onClick}
         aria-labelledby={`${id}-title`}
         aria-describedby={props.subtitle === undefined ? undefined : `${id}-subtitle`}
@@ -364,6 +367,27 @@ function ActionRow(props: {
       </ListItemButton>
     </ListItem>
   );
+}
+
+/** The arrow keys, Home and End move between a sheet's rows, as they do in a menu. */
+function moveAmongRows(event: KeyboardEvent<HTMLElement>): void {
+  const rows = Array.from(
+    event.currentTarget.querySelectorAll<HTMLElement>(
+      '[role="button"]:not([aria-disabled="true"])',
+    ),
+  );
+  if (rows.length === 0) return;
+  const at = rows.findIndex((row) => row === event.target);
+  const last = rows.length - 1;
+  const next = {
+    ArrowDown: at < 0 || at === last ? 0 : at + 1,
+    ArrowUp: at <= 0 ? last : at - 1,
+    Home: 0,
+    End: last,
+  }[event.key];
+  if (next === undefined) return;
+  event.preventDefault();
+  rows[next]?.focus();
 }
 
 /** A sheet sliding up from the bottom; a tap outside or a drag down closes it, doing nothing. */
@@ -399,7 +423,9 @@ function OptionsSheet(props: {
         >
           {props.heading}
         </Typography>
-        <List disablePadding>{props.children}</List>
+        <List disablePadding onKeyDown={moveAmongRows}>
+          {props.children}
+        </List>
       </Box>
     </SwipeableDrawer>
   );

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
+import { contrastRatio, labelColourOn } from '../utils/contrast';
 import {
   categorySlices,
   dailyTrend,
   dayTotals,
   getFilteredExpenses,
+  SLICE_PALETTE,
   type DayRange,
   type Period,
 } from './statistics_data';
@@ -307,5 +309,25 @@ describe('daily totals', () => {
       spent(`e${i}`, `2025-03-0${i + 1}T10:00:00.000`, amount),
     );
     expect(dailyTrend(list).axisTop).toBe(top);
+  });
+});
+
+describe('reading the charts aloud', () => {
+  it('names each day in full, and the same day of two years as two days', () => {
+    const list = [
+      spent('a', '2025-03-05T23:59:00.000', 2),
+      spent('b', '2024-03-05T08:00:00.000', 1),
+      spent('c', '2025-03-05T00:00:00.000', 4),
+    ];
+    expect(dayTotals(list).map((d) => [d.label, d.spoken, d.total])).toEqual([
+      ['03/05', 'March 5, 2024', 1],
+      ['03/05', 'March 5, 2025', 6],
+    ]);
+  });
+
+  it('labels every slice colour in black or white at 4.5:1 or better', () => {
+    for (const fill of SLICE_PALETTE) {
+      expect(contrastRatio(labelColourOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

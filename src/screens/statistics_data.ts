@@ -45,6 +45,8 @@ export interface DayBar {
   readonly key: string;
   /** "MM/dd". */
   readonly label: string;
+  /** The day in full, as "March 13, 2025": what a screen reader says for the bar. */
+  readonly spoken: string;
   readonly total: number;
 }
 
@@ -138,17 +140,27 @@ export function dayTotals(expenses: readonly Expense[]): DayBar[] {
   const byDate = expenses
     .map((expense) => ({ date: expense.date.toLocal(), amount: expense.amount }))
     .sort((a, b) => a.date.compareTo(b.date));
-  const days = new Map<string, { label: string; total: DecimalSum }>();
+  const days = new Map<string, { label: string; spoken: string; total: DecimalSum }>();
   for (const { date, amount } of byDate) {
     const key = `${date.year}-${date.month}-${date.day}`;
     let day = days.get(key);
     if (!day) {
-      day = { label: format(date.toDate(), 'MM/dd', { locale: enUS }), total: new DecimalSum() };
+      const shown = date.toDate();
+      day = {
+        label: format(shown, 'MM/dd', { locale: enUS }),
+        spoken: format(shown, 'MMMM d, yyyy', { locale: enUS }),
+        total: new DecimalSum(),
+      };
       days.set(key, day);
     }
     day.total.add(amount);
   }
-  return [...days].map(([key, { label, total }]) => ({ key, label, total: total.value() }));
+  return [...days].map(([key, { label, spoken, total }]) => ({
+    key,
+    label,
+    spoken,
+    total: total.value(),
+  }));
 }
 
 /** The last days of the period as bars, under an axis sized for every day of the period. */

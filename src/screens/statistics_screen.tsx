@@ -1,7 +1,7 @@
 import { Box, Chip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
+import { PieArcLabel, PieChart, pieClasses, type PieArcLabelProps } from '@mui/x-charts/PieChart';
 import {
   ChartsTooltipContainer,
   useItemTooltip,
@@ -12,9 +12,11 @@ import { DateTime } from '../models/date_time';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
-import { numberText } from '../utils/number_text';
+import { labelColourOn } from '../utils/contrast';
+import { moneyText, numberText } from '../utils/number_text';
 import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { visuallyHidden } from '../widgets/visually_hidden';
 import {
   categorySlices,
   dailyTrend,
@@ -40,21 +42,13 @@ const SLICE_GAP = 4;
 const BAR_WIDTH = 16;
 const BAR_CORNER_RADIUS = 6;
 const BAR_LABEL_BAND = 22;
+const SLICE_LABEL_PX = 12;
+/** The width of a label such as "45%", in ems of its text size, with room either side. */
+const SLICE_LABEL_WIDTH_EM = 2.6;
+/** Text sizes here are written against a 16 px root font size, as in the themes. */
+const ROOT_FONT_PX = 16;
 /** Room above the tallest bar, which would otherwise touch the card's edge. */
 const BAR_CHART_TOP_MARGIN = 8;
-
-/** Reachable by assistive technology, but not drawn: the charts' figures as tables. */
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
 
 export function StatisticsScreen() {
   const store = useStore(ExpenseProvider);
@@ -89,11 +83,11 @@ export function StatisticsScreen() {
             <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
               Spending by Category
             </Typography>
-            <PieCard slices={categorySlices(expenses)} />
+            <PieCard slices={categorySlices(expenses)} currency={store.currency} />
             <Typography variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
               Daily Trends
             </Typography>
-            <BarCard trend={dailyTrend(expenses)} />
+            <BarCard trend={dailyTrend(expenses)} currency={store.currency} />
           </Box>
         )}
       </Box>
@@ -174,10 +168,23 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function PieCard(props: { slices: readonly CategorySlice[] }) {
+/** The size in pixels that a text size given in pixels at the default font size has here. */
+function useScaledPixels(ref: RefObject<HTMLElement | null>, px: number): number {
+  const [scaled, setScaled] = useState(px);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const rootPx = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
+    setScaled((px * rootPx) / ROOT_FONT_PX);
+  }, [ref, px]);
+  return scaled;
+}
+
+function PieCard(props: { slices: readonly CategorySlice[]; currency: string }) {
   const theme = useTheme();
   const pieBox = useRef<HTMLDivElement>(null);
   const pieWidth = useWidth(pieBox);
+  const labelPx = useScaledPixels(pieBox, SLICE_LABEL_PX);
   const { slices } = props;
   // A narrow phone gets a smaller ring of the same proportions rather than a clipped one.
   const available = Math.min(pieWidth, PIE_CARD_HEIGHT - 2 * CARD_PADDING) / 2;
@@ -187,6 +194,11 @@ function PieCard(props: { slices: readonly CategorySlice[] }) {
   // leaves a gap of constant width across the ring.
   const paddingAngle =
     outerRadius > 0 ? ((SLICE_GAP / Math.hypot(innerRadius, outerRadius)) * 180) / Math.PI : 0;
+  // A label is drawn only on a slice wide enough to hold it, so that neighbouring labels never
+  // overlap, however large the text; the hidden table still gives every share.
+  const labelRadius = (innerRadius + outerRadius) / 2;
+  const labelMinAngle =
+    labelRadius > 0 ? ((labelPx * SLICE_LABEL_WIDTH_EM) / labelRadius) * (180 / Math.PI) : 360;
 
   return (
     <>
@@ -212,31 +224,38 @@ function PieCard(props: { slices: readonly CategorySlice[] }) {
                   paddingAngle,
                   arcLabel: (item) =>
                     item.value > 0 ? (slices[Number(item.id)]?.percent ?? '') : '',
-                  arcLabelRadius: (innerRadius + outerRadius) / 2,
+                  arcLabelRadius: labelRadius,
+                  arcLabelMinAngle: labelMinAngle + paddingAngle,
                 },
               ]}
+              disableKeyboardNavigation
               sx={{
                 [`& .${pieClasses.arcLabel}`]: {
-                  fill: '#FFFFFF',
                   fontWeight: 700,
-                  fontSize: 12,
+                  fontSize: SLICE_LABEL_PX,
                 },
               }}
+              slots={{ pieArcLabel: SliceLabel }}
             />
           ) : null}
         </div>
+        {/* The key to the colours, for the eye only: the table below names each category. It
+            scrolls from its first entry when it outgrows the card, as under a large text size;
+            it is no tab stop, since it holds nothing to act on and is hidden from readers. */}
         <ul
-          aria-label="Categories"
+          aria-hidden
+          tabIndex={-1}
           style={{
             listStyle: 'none',
             margin: 0,
             padding: 0,
             display: 'flex',
             flexDirection: 'column',
-            justifyContent: 'center',
+            justifyContent: 'safe center',
             gap: 4,
             overflowY: 'auto',
-            maxWidth: '45%',
+            flexShrink: 0,
+            maxWidth: '60%',
           }}
         >
           {slices.map((slice) => (
@@ -251,7 +270,7 @@ function PieCard(props: { slices: readonly CategorySlice[] }) {
                   backgroundColor: slice.color,
                 }}
               />
-              <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'anywhere' }}>
+              <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'break-word' }}>
                 {slice.category}
               </Typography>
             </li>
@@ -271,7 +290,7 @@ function PieCard(props: { slices: readonly CategorySlice[] }) {
           {slices.map((slice) => (
             <tr key={slice.category}>
               <th scope="row">{slice.category}</th>
-              <td>{numberText(slice.total)}</td>
+              <td>{moneyText(props.currency, slice.total)}</td>
               <td>{slice.percent}</td>
             </tr>
           ))}
@@ -281,7 +300,15 @@ function PieCard(props: { slices: readonly CategorySlice[] }) {
   );
 }
 
-function BarCard(props: { trend: DailyTrend }) {
+/**
+ * A percentage on its slice. White reads poorly on the light slices (1.6:1 on amber), so each
+ * label takes black or white, whichever reads better on its own slice.
+ */
+function SliceLabel(props: PieArcLabelProps) {
+  return <PieArcLabel {...props} style={{ ...props.style, fill: labelColourOn(props.color) }} />;
+}
+
+function BarCard(props: { trend: DailyTrend; currency: string }) {
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
@@ -323,6 +350,7 @@ function BarCard(props: { trend: DailyTrend }) {
                   valueFormatter: (value) => (value === null ? '' : numberText(value)),
                 },
               ]}
+              disableKeyboardNavigation
               slots={{ tooltip: DayTotalTooltip }}
               slotProps={{ tooltip: { trigger: 'item' } }}
             />
@@ -340,8 +368,8 @@ function BarCard(props: { trend: DailyTrend }) {
         <tbody>
           {bars.map((bar) => (
             <tr key={bar.key}>
-              <th scope="row">{bar.label}</th>
-              <td>{numberText(bar.total)}</td>
+              <th scope="row">{bar.spoken}</th>
+              <td>{moneyText(props.currency, bar.total)}</td>
             </tr>
           ))}
         </tbody>
@@ -377,7 +405,8 @@ function DayTotal() {
         fontSize: 14,
         fontWeight: 700,
         color: item.color,
-        bgcolor: 'background.paper',
+        // The bar's indigo reads at 2.3:1 on the dark surface; on white it reads at 6.3:1.
+        bgcolor: '#FFFFFF',
         borderRadius: 1,
         px: 1,
         py: 0.5,

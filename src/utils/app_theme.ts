@@ -244,18 +244,24 @@ export const AppTheme = {
 interface CategoryLook {
   icon: SvgIconComponent;
   color: string;
+  /**
+   * The icon's own colour on its light tile. The accent shades read at 1.2 to 3.0:1 on a
+   * near-white tile (the cyan and green ones hardly show); a deeper shade of the same hue reads
+   * at 3:1 or better, while the tile keeps its tint of the accent.
+   */
+  lightIcon: string;
 }
 
 const CATEGORY_LOOKS: readonly (readonly [string, CategoryLook])[] = [
-  ['Food', { icon: RestaurantIcon, color: '#FFAB40' }],
-  ['Transport', { icon: DirectionsCarIcon, color: '#448AFF' }],
-  ['Shopping', { icon: ShoppingBagIcon, color: '#E040FB' }],
-  ['Entertainment', { icon: MovieIcon, color: '#FF4081' }],
-  ['Bills', { icon: ReceiptIcon, color: '#18FFFF' }],
-  ['Health', { icon: MedicalServicesIcon, color: '#69F0AE' }],
+  ['Food', { icon: RestaurantIcon, color: '#FFAB40', lightIcon: '#E65100' }],
+  ['Transport', { icon: DirectionsCarIcon, color: '#448AFF', lightIcon: '#2962FF' }],
+  ['Shopping', { icon: ShoppingBagIcon, color: '#E040FB', lightIcon: '#AA00FF' }],
+  ['Entertainment', { icon: MovieIcon, color: '#FF4081', lightIcon: '#C51162' }],
+  ['Bills', { icon: ReceiptIcon, color: '#18FFFF', lightIcon: '#00838F' }],
+  ['Health', { icon: MedicalServicesIcon, color: '#69F0AE', lightIcon: '#2E7D32' }],
 ];
 
-const FALLBACK_LOOK: CategoryLook = { icon: CategoryIcon, color: '#9E9E9E' };
+const FALLBACK_LOOK: CategoryLook = { icon: CategoryIcon, color: '#9E9E9E', lightIcon: '#616161' };
 
 // Exact, case-sensitive names only: "food" or "Food " take the fallback like any unknown text.
 function lookOf(category: string): CategoryLook {
@@ -281,5 +287,14 @@ export const AppConstants = {
   /** The category colour as #RRGGBB. */
   getCategoryColor(category: string): string {
     return lookOf(category).color;
+  },
+
+  /**
+   * The colour the category's icon is drawn in over its tile under the given theme: the
+   * category colour itself on a dark theme, a deeper shade of it on a light one.
+   */
+  getCategoryIconColor(category: string, theme: Theme): string {
+    const look = lookOf(category);
+    return theme.palette.mode === 'dark' ? look.color : look.lightIcon;
   },
 };

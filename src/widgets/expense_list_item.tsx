@@ -50,6 +50,8 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
 
   const icon = createElement(AppConstants.getCategoryIcon(expense.category));
   const colour = AppConstants.getCategoryColor(expense.category);
+  const dateText = expenseDateText(expense.date);
+  const amountText = `-${moneyText(store.currency, expense.amount)}`;
 
   const openEditor = () => {
     navigator.push(<AddExpenseScreen expense={expense} />);
@@ -78,6 +80,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
         >
           <ButtonBase
             component="div"
+            aria-label={rowName(expense, dateText, amountText)}
             onClick={openEditor}
             sx={{
               flex: 1,
@@ -93,14 +96,14 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
             }}
           >
             <Box
-              sx={{
+              sx={(theme) => ({
                 flexShrink: 0,
                 display: 'flex',
                 p: 1.5,
                 borderRadius: '12px',
                 backgroundColor: `${colour}1A`,
-                color: colour,
-              }}
+                color: AppConstants.getCategoryIconColor(expense.category, theme),
+              })}
               style={{ viewTransitionName: isTop ? expenseTransitionName(id) : undefined }}
             >
               {icon}
@@ -137,9 +140,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
                     ? expense.title.slice(0, MAX_TITLE_LENGTH)
                     : expense.title}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: 'legible.grey' }}>
-                  {expenseDateText(expense.date)}
-                </Typography>
+                <Typography sx={{ fontSize: 12, color: 'legible.grey' }}>{dateText}</Typography>
               </Box>
               <Typography
                 sx={{
@@ -150,12 +151,12 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
                   color: 'legible.amount',
                 }}
               >
-                -{moneyText(store.currency, expense.amount)}
+                {amountText}
               </Typography>
             </Box>
           </ButtonBase>
           <IconButton
-            aria-label="More options"
+            aria-label={expense.title === '' ? 'More options' : `More options for ${expense.title}`}
             size="small"
             onClick={(event) => {
               setMenuUsed(true);
@@ -193,6 +194,15 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
       ) : null}
     </>
   );
+}
+
+/**
+ * What a screen reader says for the row: every part that tells one expense from another, the
+ * category too, which the row shows only as an icon.
+ */
+function rowName(expense: Expense, dateText: string, amountText: string): string {
+  const parts = [expense.title, expense.category, dateText, amountText];
+  return parts.filter((part) => part !== '').join(', ');
 }
 
 /** The row's "Edit" / "Delete" menu and the confirmation that a delete asks for. */

@@ -1,5 +1,14 @@
 import { Snackbar } from '@mui/material';
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 export interface Messenger {
   /** Shows one line at the bottom for four seconds, replacing any line still shown. */
@@ -7,6 +16,10 @@ export interface Messenger {
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
+const MessageInsetContext = createContext(0);
+
+/** Room kept between the message and whatever moves up above it. */
+const MESSAGE_GAP = 8;
 
 export function useMessenger(): Messenger {
   const messenger = useContext(MessengerContext);
@@ -14,9 +27,18 @@ export function useMessenger(): Messenger {
   return messenger;
 }
 
+/**
+ * How far up from the bottom edge the shown message reaches, gap included; 0 while none is
+ * shown. A floating button rises by this much so that the message never covers it.
+ */
+export function useMessageInset(): number {
+  return useContext(MessageInsetContext);
+}
+
 /** The application-wide message area, so a message given just before a screen closes stays. */
 export function MessengerProvider(props: { children: ReactNode }) {
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [inset, setInset] = useState(0);
   const messenger = useMemo<Messenger>(
     () => ({
       showMessage(text) {
@@ -25,19 +47,50 @@ export function MessengerProvider(props: { children: ReactNode }) {
     }),
     [],
   );
+  const snackbar = useRef<HTMLDivElement>(null);
+  const shown = message !== null;
+  const measure = useCallback(() => {
+    const element = snackbar.current;
+    // Layout offsets, unlike a bounding box, ignore the grow animation's scaling.
+    setInset(element ? window.innerHeight - element.offsetTop + MESSAGE_GAP : 0);
+  }, []);
+  useLayoutEffect(() => {
+    const element = snackbar.current;
+    // A closing message fades where it is while the button already moves back down.
+    if (!shown || !element) {
+      setInset(0);
+      return;
+    }
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+    };
+  }, [message, shown, measure]);
+
   return (
     <MessengerContext value={messenger}>
-      {props.children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+      <MessageInsetContext value={inset}>{props.children}</MessageInsetContext>
+      {/* A live region present before its message arrives, so the message is read out, and
+          politely: it never interrupts what the reader is saying. */}
+      <div role="status" aria-live="polite" aria-label="Messages">
+        <Snackbar
+          ref={snackbar}
+          key={message?.key}
+          open={message !== null}
+          message={message?.text}
+          autoHideDuration={4000}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setMessage(null);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          // The area around it is the live region; the message itself is no alert.
+          slotProps={{ content: { role: 'none' } }}
+        />
+      </div>
     </MessengerContext>
   );
 }

@@ -10,6 +10,10 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { history as browserHistory, runViewTransition } from '../platform/history';
+import { visuallyHidden } from './visually_hidden';
+
+/** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
+export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
 
 /** What a screen knows of its own place in the stack. */
 export interface ScreenHandle {
@@ -31,6 +35,8 @@ interface Entry {
   key: number;
   element: ReactNode;
   shown: { current: boolean };
+  /** What had the focus when this screen was pushed: it gets the focus back when it closes. */
+  opener: Element | null;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -55,44 +61,68 @@ export function useScreen(): ScreenHandle {
  */
 export function ScreenStack(props: { home: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const stack = useRef<readonly Entry[]>([]);
   const nextKey = useRef(1);
   const depth = useRef(0);
   // A second activation before the first push has shown its screen (a double tap, or clicks
   // sent in one go by assistive tools) would stack the same screen twice.
   const pushing = useRef(false);
+  const [layers] = useState(() => new Map<number, HTMLElement>());
+  const [announcement, setAnnouncement] = useState('');
 
-  const trimTo = useCallback((length: number) => {
-    setEntries((current) => {
-      if (current.length <= length) return current;
-      for (const entry of current.slice(length)) entry.shown.current = false;
-      return current.slice(0, length);
-    });
+  const show = useCallback((next: readonly Entry[]) => {
+    stack.current = next;
+    setEntries(next);
   }, []);
+
+  /** Moves the focus into the screen now on top and says which screen that is. */
+  const arrive = useCallback(
+    (target: Element | null) => {
+      const topKey = stack.current.at(-1)?.key ?? 0;
+      const layer = layers.get(topKey);
+      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
+      const focusable =
+        target instanceof HTMLElement && target.isConnected && layer?.contains(target);
+      (focusable ? target : title)?.focus();
+      setAnnouncement(title?.textContent ?? '');
+    },
+    [layers],
+  );
 
   useEffect(() => {
     browserHistory.replace(0);
     return browserHistory.onPop((newDepth) => {
       depth.current = newDepth;
       void runViewTransition(() => {
+        const closed = stack.current.slice(newDepth);
+        if (closed.length === 0) return;
+        for (const entry of closed) entry.shown.current = false;
         flushSync(() => {
-          trimTo(newDepth);
+          show(stack.current.slice(0, newDepth));
         });
+        arrive(closed[0]?.opener ?? null);
       });
     });
-  }, [trimTo]);
+  }, [show, arrive]);
 
   const api = useMemo<NavigatorApi>(
     () => ({
       push(element) {
         if (pushing.current) return;
         pushing.current = true;
-        const entry: Entry = { key: nextKey.current++, element, shown: { current: true } };
+        const entry: Entry = {
+          key: nextKey.current++,
+          element,
+          shown: { current: true },
+          opener: document.activeElement,
+        };
         depth.current += 1;
         browserHistory.push(depth.current);
         void runViewTransition(() => {
           flushSync(() => {
-            setEntries((current) => [...current, entry]);
+            show([...stack.current, entry]);
           });
+          arrive(null);
         }).finally(() => {
           pushing.current = false;
         });
@@ -101,21 +131,43 @@ export function ScreenStack(props: { home: ReactNode }) {
         if (depth.current > 0) browserHistory.back();
       },
     }),
-    [],
+    [show, arrive],
   );
 
-  const layers = [{ key: 0, element: props.home, shown: { current: true } }, ...entries];
+  const all = [{ key: 0, element: props.home, shown: { current: true }, opener: null }, ...entries];
   return (
     <NavigatorContext value={api}>
-      {layers.map((entry, index) => (
-        <Layer key={entry.key} entry={entry} isTop={index === layers.length - 1} api={api} />
+      {all.map((entry, index) => (
+        <Layer
+          key={entry.key}
+          entry={entry}
+          isTop={index === all.length - 1}
+          api={api}
+          layers={layers}
+        />
       ))}
+      {/* Tells a screen reader which screen opened or came back, as a window change would. */}
+      <div role="status" aria-live="polite" style={visuallyHidden}>
+        {announcement}
+      </div>
     </NavigatorContext>
   );
 }
 
-function Layer(props: { entry: Entry; isTop: boolean; api: NavigatorApi }) {
-  const { entry, isTop, api } = props;
+function Layer(props: {
+  entry: Entry;
+  isTop: boolean;
+  api: NavigatorApi;
+  layers: Map<number, HTMLElement>;
+}) {
+  const { entry, isTop, api, layers } = props;
+  const register = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) layers.set(entry.key, element);
+      else layers.delete(entry.key);
+    },
+    [layers, entry.key],
+  );
   const handle = useMemo<ScreenHandle>(
     () => ({
       isShown: () => entry.shown.current,
@@ -128,6 +180,7 @@ function Layer(props: { entry: Entry; isTop: boolean; api: NavigatorApi }) {
   );
   return (
     <div
+      ref={register}
       className="screen-layer"
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}

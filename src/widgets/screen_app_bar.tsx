@@ -1,7 +1,7 @@
 import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
-import { useScreen } from './navigator';
+import { SCREEN_TITLE_ATTRIBUTE, useScreen } from './navigator';
 
 /** The top bar of every screen: centred title, a back button on pushed screens, actions at the end. */
 export function ScreenAppBar(props: { title: string; back?: boolean; actions?: ReactNode }) {
@@ -33,8 +33,11 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
             </IconButton>
           ) : null}
         </div>
+        {/* The focus lands here when the screen opens, so reading starts at its name. */}
         <Typography
           component="h1"
+          tabIndex={-1}
+          {...{ [SCREEN_TITLE_ATTRIBUTE]: '' }}
           sx={{
             textAlign: 'center',
             fontSize: 20,
@@ -43,7 +46,9 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
             // A title too long for the bar, as under a large text size, wraps rather than
             // losing its end.
             lineHeight: 1.2,
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
+            '&:focus': { outline: 'none' },
+            '&:focus-visible': { outline: `2px solid ${theme.palette.appBar.title}` },
           }}
         >
           {props.title}
