@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, seedBudgets, seedExpenses, type ExpenseSeed } from './app';
+import { contrastFaults, hiddenFocusables, layoutFaults } from './legibility';
 
 // Wednesday 12 March 2025, afternoon in Berlin: the first four expenses fall in this month.
 const NOW = '2025-03-12T15:00:00+01:00';
@@ -38,7 +39,7 @@ async function push(page: Page, name: string, heading: string): Promise<void> {
 }
 
 async function openRowMenu(page: Page): Promise<void> {
-  await button(page, 'More options').first().tap();
+  await button(page, 'More options for Weekly groceries').tap();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
 }
 
@@ -95,7 +96,7 @@ const SCREENS: readonly Screen[] = [
     name: 'edit form',
     data: true,
     show: async (page) => {
-      await page.getByRole('button', { name: /^Weekly groceries / }).tap();
+      await page.getByRole('button', { name: /^Weekly groceries,/ }).tap();
       await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
     },
   },
@@ -202,14 +203,12 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
+async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => {
-      const where = violation.nodes.map((node) => node.target.join(' ')).join(' | ');
-      return `${violation.id} (${violation.impact ?? ''}): ${where}`;
-    });
+  return result.violations.map((violation) => {
+    const where = violation.nodes.map((node) => node.target.join(' ')).join(' | ');
+    return `${violation.id} (${violation.impact ?? ''}): ${where}`;
+  });
 }
 
 /** Buttons in the accessibility tree without a name: a screen reader would say just "button". */
@@ -218,7 +217,7 @@ async function unnamedButtons(page: Page): Promise<string[]> {
   return tree.split('\n').filter((line) => /^\s*- button(?: \[[^\]]*\])*:?\s*$/.test(line));
 }
 
-test.describe('every screen passes axe and names its buttons', () => {
+test.describe('every screen passes axe, names its buttons and reads at full contrast', () => {
   for (const theme of ['dark', 'light'] as const) {
     for (const screen of SCREENS) {
       test(`${screen.name}, ${theme}`, async ({ page }) => {
@@ -227,8 +226,10 @@ test.describe('every screen passes axe and names its buttons', () => {
         await useTheme(shown, theme);
         await screen.show(shown);
         await settle(shown);
-        expect(await seriousViolations(shown)).toEqual([]);
+        expect(await axeViolations(shown)).toEqual([]);
         expect(await unnamedButtons(shown)).toEqual([]);
+        expect(await hiddenFocusables(shown)).toEqual([]);
+        expect(await contrastFaults(shown)).toEqual([]);
       });
     }
   }
@@ -240,9 +241,22 @@ test('the charts are told as tables, read out but not drawn', async ({ page }) =
   const tables = [
     {
       name: 'Spending by category',
-      rows: ['Bills 80.0 48%', 'Entertainment 12.5 8%', 'Transport 30.0 18%', 'Food 42.75 26%'],
+      rows: [
+        'Bills $80.00 48%',
+        'Entertainment $12.50 8%',
+        'Transport $30.00 18%',
+        'Food $42.75 26%',
+      ],
     },
-    { name: 'Daily totals', rows: ['03/03 80.0', '03/08 12.5', '03/10 30.0', '03/11 42.75'] },
+    {
+      name: 'Daily totals',
+      rows: [
+        'March 3, 2025 $80.00',
+        'March 8, 2025 $12.50',
+        'March 10, 2025 $30.00',
+        'March 11, 2025 $42.75',
+      ],
+    },
   ];
   for (const { name, rows } of tables) {
     const table = page.getByRole('table', { name });
@@ -255,6 +269,15 @@ test('the charts are told as tables, read out but not drawn', async ({ page }) =
       return hit !== null && element.contains(hit);
     });
     expect(touched).toBe(false);
+  }
+  // The colour key beside the ring is for the eye; a reader hears each category once, in the table.
+  const tree = await page.getByRole('main').ariaSnapshot();
+  const read = tree.split('\n').filter((line) => !/^\s*- row "/.test(line));
+  for (const category of ['Bills', 'Entertainment', 'Transport', 'Food']) {
+    expect(
+      read.filter((line) => line.includes(category)),
+      category,
+    ).toHaveLength(1);
   }
 });
 
@@ -361,7 +384,7 @@ const LARGE_TEXT: readonly LargeTextCase[] = [
     texts: ['All Transactions', 'All', 'Food', 'Running shoes', 'Feb 20, 2025', '-$65.00'],
     tap: {
       control: (page) => button(page, 'Shopping'),
-      then: (page) => page.getByRole('button', { name: /^Running shoes / }),
+      then: (page) => page.getByRole('button', { name: /^Running shoes,/ }),
     },
   },
   {
@@ -385,7 +408,16 @@ const LARGE_TEXT: readonly LargeTextCase[] = [
     name: 'statistics',
     data: true,
     show: openStatistics,
-    texts: ['QOR Expense Tracker - Stats', 'Spending by Category', 'Entertainment', 'Daily Trends'],
+    texts: [
+      'QOR Expense Tracker - Stats',
+      'Spending by Category',
+      // The colour key, from its first entry on.
+      'Food',
+      'Transport',
+      'Entertainment',
+      'Bills',
+      'Daily Trends',
+    ],
     tap: {
       control: (page) =>
         page.getByRole('group', { name: 'Period' }).getByRole('button', { name: 'Custom' }),
@@ -433,10 +465,38 @@ test.describe('at twice the text size', () => {
         await expect(shown).toBeVisible();
         expect(await clipping(shown), text).toBeNull();
       }
+      // From the top of the screen, as it opens.
+      await page.evaluate(() => {
+        for (const element of document.querySelectorAll('.screen-layer:not([inert]) *')) {
+          if (element.scrollTop > 0) element.scrollTop = 0;
+        }
+      });
+      expect(await layoutFaults(page)).toEqual([]);
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
       await c.tap.control(page).tap();
       await expect(c.tap.then(page)).toBeVisible();
     });
   }
+});
+
+test('at twice the text size a long total shrinks as a whole instead of breaking', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.clock.setFixedTime(new Date(NOW));
+  await openApp(page);
+  await seedExpenses(page, [
+    { title: 'House', amount: 12345678.9, date: '2025-03-11T18:20:00.000', category: 'Bills' },
+  ]);
+  const total = page.getByText('$12345678.90', { exact: true });
+  await expect(total).toBeVisible();
+  expect(await clipping(total)).toBeNull();
+  const lines = await total.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return element.getBoundingClientRect().height / parseFloat(style.lineHeight);
+  });
+  expect(lines).toBeLessThan(1.5);
+  expect(await layoutFaults(page)).toEqual([]);
 });

@@ -27,7 +27,7 @@ async function openAddForm(page: Page): Promise<void> {
 }
 
 async function openEditForm(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${title} `) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${title},`) }).click();
   await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
 }
 
@@ -59,7 +59,7 @@ test('a new expense is stored with the moment the form opened and shows at once'
   await page.getByRole('button', { name: 'Save Expense' }).click();
 
   await expect(dashboard(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Coffee / })).toContainText('-$3.50');
+  await expect(page.getByRole('button', { name: /^Coffee,/ })).toContainText('-$3.50');
   await expect(page.getByText('$3.50', { exact: true })).toBeVisible();
   const [stored] = await storedExpenses(page);
   expect(stored).toMatchObject({

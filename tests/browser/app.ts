@@ -317,5 +317,10 @@ export async function addExpenseThroughForm(
 /** The row of an expense in a list, found by its title. */
 export function expenseRow(page: Page, title: string) {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped} `) });
+  return page.getByRole('button', { name: new RegExp(`^${escaped},`) });
+}
+
+/** The application-wide message area: a polite live region, empty while no message is shown. */
+export function messageArea(page: Page) {
+  return page.getByRole('status', { name: 'Messages' });
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, seedBudgets, storedBudgets } from './app';
+import { openApp, seedBudgets, storedBudgets, messageArea } from './app';
 
 const SAVED = 'Budget saved successfully!';
 const REFUSED = 'Please enter a valid amount';
@@ -159,6 +159,7 @@ test.describe('budget screen', () => {
       .toBe(1);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(messageArea(page)).toBeEmpty();
     await expect(page.getByRole('heading', { name: 'Budget Management' })).toBeVisible();
     await expect(amountField(page)).toHaveValue('400');
     expect(await storedBudgets(page)).toEqual([]);

@@ -6,6 +6,7 @@ import {
   seedExpenses,
   storedExpenses,
   type ExpenseSeed,
+  messageArea,
 } from './app';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -87,6 +88,7 @@ test('a second tab opens no database and writes nothing; it takes over once the 
     await expect(expenseRow(second, title)).toBeVisible();
   }
   await expect(second.getByRole('alert')).toHaveCount(0);
+  await expect(messageArea(second)).toBeEmpty();
   expect(await titles(second)).toEqual([
     'Coffee',
     'Bus pass',

@@ -26,7 +26,7 @@ const taxi: ExpenseSeed = {
 };
 
 function row(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${title} `) });
+  return page.getByRole('button', { name: new RegExp(`^${title},`) });
 }
 
 async function storedTitles(page: Page): Promise<string[]> {

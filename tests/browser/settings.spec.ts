@@ -6,6 +6,7 @@ import {
   PICKED_FOLDER,
   seedExpenses,
   standInFolderPicker,
+  messageArea,
 } from './app';
 
 async function openSettings(page: Page): Promise<void> {
@@ -127,6 +128,7 @@ test.describe('settings screen', () => {
     await expect(row(page, 'Restore Backup')).toBeEnabled();
 
     await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(messageArea(page)).toBeEmpty();
     expect((await opfsFiles(page, PICKED_FOLDER)).size).toBe(0);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Lunch')).toBeVisible();

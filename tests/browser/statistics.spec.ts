@@ -36,8 +36,9 @@ async function tableRows(page: Page, caption: string): Promise<string[][]> {
     );
 }
 
+/** The colour key beside the ring, drawn for the eye and hidden from readers (the table reads). */
 function legendNames(page: Page) {
-  return page.getByRole('list', { name: 'Categories' }).getByRole('listitem');
+  return page.locator('ul[aria-hidden="true"] > li');
 }
 
 async function expectCategories(page: Page, names: string[]) {
@@ -101,14 +102,14 @@ test.describe('statistics screen', () => {
     await expect(page.getByRole('heading', { name: 'Daily Trends' })).toBeVisible();
     await expectCategories(page, ['Later', 'Today', 'First']);
     expect(await tableRows(page, 'Spending by category')).toEqual([
-      ['Later', '7.5', '19%'],
-      ['Today', '20.0', '50%'],
-      ['First', '12.5', '31%'],
+      ['Later', '$7.50', '19%'],
+      ['Today', '$20.00', '50%'],
+      ['First', '$12.50', '31%'],
     ]);
     expect(await tableRows(page, 'Daily totals')).toEqual([
-      ['03/01', '12.5'],
-      ['03/12', '20.0'],
-      ['03/28', '7.5'],
+      ['March 1, 2025', '$12.50'],
+      ['March 12, 2025', '$20.00'],
+      ['March 28, 2025', '$7.50'],
     ]);
 
     await seedExpenses(page, [spent('Added', '2025-03-12T10:00:00.000', 40)]);
@@ -279,13 +280,13 @@ test.describe('statistics screen', () => {
         ),
       );
       expect(await tableRows(page, 'Daily totals')).toEqual([
-        ['03/04', '4.0'],
-        ['03/05', '5.0'],
-        ['03/06', '6.0'],
-        ['03/07', '7.0'],
-        ['03/08', '8.0'],
-        ['03/09', '9.0'],
-        ['03/10', '10.0'],
+        ['March 4, 2025', '$4.00'],
+        ['March 5, 2025', '$5.00'],
+        ['March 6, 2025', '$6.00'],
+        ['March 7, 2025', '$7.00'],
+        ['March 8, 2025', '$8.00'],
+        ['March 9, 2025', '$9.00'],
+        ['March 10, 2025', '$10.00'],
       ]);
       await expect.poll(async () => (await drawnBars(page)).bars.length).toBe(7);
       const { bars, labels } = await drawnBars(page);
