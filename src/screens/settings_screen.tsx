@@ -299,7 +299,7 @@ export function SettingsScreen() {
         heading="Export Options"
         onClose={() => closeSheet('export')}
       >
-        <ActionRow icon={ShareIcon} title="Share File" onClick={_shareCsv} autoFocus />
+        <ActionRow icon={ShareIcon} title="Share File" onClick={_shareCsv} />
         <ActionRow icon={FolderOpenIcon} title="Save to Device Folder" onClick={_saveCsvToFolder} />
       </OptionsSheet>
       <OptionsSheet
@@ -307,7 +307,7 @@ export function SettingsScreen() {
         heading="Backup Options"
         onClose={() => closeSheet('backup')}
       >
-        <ActionRow icon={ShareIcon} title="Share Backup File" onClick={_shareBackup} autoFocus />
+        <ActionRow icon={ShareIcon} title="Share Backup File" onClick={_shareBackup} />
         <ActionRow
           icon={FolderOpenIcon}
           title="Save to Device Folder"
@@ -341,8 +341,6 @@ function ActionRow(props: {
   title: string;
   subtitle?: string;
   disabled?: boolean;
-  /** Takes the focus when it appears: the first choice of a sheet, as in a menu. */
-  autoFocus?: boolean;
   onClick: () => void;
 }) {
   const Icon = props.icon;
@@ -351,7 +349,6 @@ function ActionRow(props: {
     <ListItem disablePadding>
       <ListItemButton
         disabled={props.disabled ?? false}
-        autoFocus={props.autoFocus ?? false}
         onClick={props.onClick}
         aria-labelledby={`${id}-title`}
         aria-describedby={props.subtitle === undefined ? undefined : `${id}-subtitle`}
@@ -368,6 +365,8 @@ function ActionRow(props: {
     </ListItem>
   );
 }
+
+const ROW_SELECTOR = '[role="button"]:not([aria-disabled="true"])';
 
 /** The arrow keys, Home and End move between a sheet's rows, as they do in a menu. */
 function moveAmongRows(event: KeyboardEvent<HTMLElement>): void {
@@ -398,6 +397,7 @@ function OptionsSheet(props: {
   children: ReactNode;
 }) {
   const headingId = useId();
+  const list = useRef<HTMLUListElement>(null);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -406,6 +406,12 @@ function OptionsSheet(props: {
       onClose={props.onClose}
       disableSwipeToOpen
       slotProps={{
+        // Once in place, the sheet's first choice takes the focus, as a menu's first entry does.
+        transition: {
+          onEntered: () => {
+            list.current?.querySelector<HTMLElement>(ROW_SELECTOR)?.focus();
+          },
+        },
         paper: {
           role: 'dialog',
           'aria-modal': true,
@@ -423,7 +429,7 @@ function OptionsSheet(props: {
         >
           {props.heading}
         </Typography>
-        <List disablePadding onKeyDown={moveAmongRows}>
+        <List ref={list} disablePadding onKeyDown={moveAmongRows}>
           {props.children}
         </List>
       </Box>

@@ -7,7 +7,14 @@ import {
   useItemTooltip,
   type ChartsTooltipProps,
 } from '@mui/x-charts/ChartsTooltip';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { DateTime } from '../models/date_time';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
@@ -55,6 +62,8 @@ export function StatisticsScreen() {
   const [selectedFilter, setSelectedFilter] = useState<Period>('This Month');
   const [customRange, setCustomRange] = useState<DayRange>();
   const [picking, setPicking] = useState(false);
+  const pieTitleId = useId();
+  const barTitleId = useId();
 
   // The clock is read at every drawing, so a screen left open past midnight moves on.
   const now = DateTime.now();
@@ -79,12 +88,17 @@ export function StatisticsScreen() {
             <Typography>No data for selected period</Typography>
           </Box>
         ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}>
-            <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
+          // A keyboard scrolls this column from a tab stop of its own, named by its two titles.
+          <Box
+            role="region"
+            aria-labelledby={`${pieTitleId} ${barTitleId}`}
+            sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
+          >
+            <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
               Spending by Category
             </Typography>
             <PieCard slices={categorySlices(expenses)} currency={store.currency} />
-            <Typography variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
+            <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
               Daily Trends
             </Typography>
             <BarCard trend={dailyTrend(expenses)} currency={store.currency} />

@@ -43,9 +43,9 @@ test.describe('with the keyboard only, on a desktop window', () => {
       const title = page.getByRole('heading', { name: heading, exact: true, level: 1 });
       await expect(title).toBeFocused();
       await expect(page.getByRole('status').filter({ hasText: heading })).toHaveText(heading);
-      // The next stop after the title is the first control of the new screen: its back button.
-      await page.keyboard.press('Tab');
-      await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+      // The back button sits just before the title.
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
       await page.keyboard.press('Enter');
       await expect(page.getByRole('button', { name: opener, exact: true })).toBeFocused();
       await expect(
@@ -78,19 +78,24 @@ test.describe('with the keyboard only, on a desktop window', () => {
       const stop = await page.evaluate(() => {
         const element = document.activeElement;
         if (!element || element === document.body) return null;
-        const label = element.getAttribute('aria-label') ?? element.textContent;
+        const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ');
+        const label =
+          element.getAttribute('aria-label') ?? (labelledBy.trim() || element.textContent);
         return `${element.tagName.toLowerCase()}:${label.trim()}`;
       });
       if (stop === null || stops.includes(stop)) break;
       stops.push(stop);
     }
     expect(stops).toEqual([
-      'button:Back',
       'div:Today',
       'div:Yesterday',
       'div:This Week',
       'div:This Month',
       'div:Custom',
+      'div:Spending by Category Daily Trends',
     ]);
   });
 
