@@ -14,6 +14,7 @@ import { numberText, parseAmount } from '../utils/number_text';
 import { calendarDayOf, expenseDateText, expenseTransitionName } from '../widgets/expense_text';
 import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
+import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 // The calendar is wanted only once the date is tapped: it loads then, not with the first page.
@@ -210,6 +211,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
             fullWidth
             sx={outlinedField}
             slotProps={{
+              select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

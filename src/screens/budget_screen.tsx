@@ -18,6 +18,7 @@ import { AppTheme } from '../utils/app_theme';
 import { numberText, parseAmount } from '../utils/number_text';
 import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
+import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 const PERIODS = ['Weekly', 'Monthly'] as const;
@@ -129,6 +130,7 @@ export function BudgetScreen() {
             fullWidth
             sx={FIELD_CORNERS}
             slotProps={{
+              select: { MenuProps: { slotProps: { root: popupWindow('Period') } } },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

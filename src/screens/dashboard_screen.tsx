@@ -188,7 +188,8 @@ export function DashboardScreen() {
         py: 2,
       }}
     >
-      <Icon sx={{ color: primary, fontSize: 28 }} />
+      {/* Indigo reads at 2.5:1 on the dark tiles; the legible shade of it at 3:1 or better. */}
+      <Icon sx={{ color: 'legible.primary', fontSize: 28 }} />
       <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{label}</Typography>
     </ButtonBase>
   );

@@ -23,7 +23,7 @@ export function OtherTabScreen(props: { onTakeOver: () => Promise<void> }) {
         bgcolor: 'background.default',
       }}
     >
-      <TabIcon sx={{ fontSize: 64, color: 'primary.main' }} />
+      <TabIcon sx={{ fontSize: 64, color: 'legible.primary' }} />
       <Typography component="h1" variant="h6">
         QOR Expense Tracker is open in another tab
       </Typography>

@@ -31,6 +31,7 @@ import { BackupService } from '../services/backup_service';
 import { ExportService } from '../services/export_service';
 import { AppTheme } from '../utils/app_theme';
 import { useMessenger } from '../widgets/messenger';
+import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
@@ -201,6 +202,7 @@ export function SettingsScreen() {
                   disableUnderline
                   value={store.currency}
                   labelId={`${ids}-currency`}
+                  MenuProps={{ slotProps: { root: popupWindow('Currency Symbol') } }}
                   onChange={(event) => {
                     store.setCurrency(event.target.value);
                   }}
@@ -228,7 +230,11 @@ export function SettingsScreen() {
             {/* The whole row is the switch's label, so a tap anywhere on it toggles. */}
             <ListItem component="label" sx={{ cursor: 'pointer' }}>
               <ListItemIcon>
-                {dark ? <DarkModeIcon color="primary" /> : <LightModeIcon color="primary" />}
+                {dark ? (
+                  <DarkModeIcon sx={{ color: 'legible.primary' }} />
+                ) : (
+                  <LightModeIcon sx={{ color: 'legible.primary' }} />
+                )}
               </ListItemIcon>
               <ListItemText
                 primary="Dark Mode"

@@ -59,91 +59,99 @@ export function TransactionsScreen() {
   return (
     <div className="screen">
       <ScreenAppBar title="All Transactions" back />
-      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
-        <TextField
-          fullWidth
-          placeholder="Search transactions..."
-          value={search}
-          onChange={(event) => {
-            setSearch(event.target.value);
-          }}
-          sx={{
-            '& .MuiOutlinedInput-root': {
-              backgroundColor: alpha(theme.palette.card, 0.5),
-              borderRadius: '16px',
-            },
-            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { autoComplete: 'off', spellCheck: false },
-          }}
-        />
-      </Box>
       <Box
-        sx={{
-          display: 'flex',
-          gap: 1,
-          px: 2,
-          pb: 1.5,
-          overflowX: 'auto',
-          flexShrink: 0,
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {CHIP_LABELS.map((label) => {
-          const selected = label === category;
-          return (
-            <Chip
-              key={label}
-              label={label}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              onClick={() => {
-                setCategory(label);
-              }}
-              // A touch leaves the chip hovered; it stays the primary colour all the same.
-              sx={
-                selected
-                  ? { color: '#FFFFFF', '&:hover': { backgroundColor: theme.palette.primary.main } }
-                  : undefined
-              }
-            />
-          );
-        })}
-      </Box>
-      {matches.length === 0 ? (
+        <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+          <TextField
+            fullWidth
+            placeholder="Search transactions..."
+            value={search}
+            onChange={(event) => {
+              setSearch(event.target.value);
+            }}
+            sx={{
+              '& .MuiOutlinedInput-root': {
+                backgroundColor: alpha(theme.palette.card, 0.5),
+                borderRadius: '16px',
+              },
+              '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+            }}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { autoComplete: 'off', spellCheck: false },
+            }}
+          />
+        </Box>
         <Box
           sx={{
-            flex: 1,
             display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            color: 'legible.grey',
+            gap: 1,
+            px: 2,
+            pb: 1.5,
+            overflowX: 'auto',
+            flexShrink: 0,
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
           }}
         >
-          <SearchOffIcon sx={{ fontSize: 64 }} />
-          <Typography>No transactions found</Typography>
+          {CHIP_LABELS.map((label) => {
+            const selected = label === category;
+            return (
+              <Chip
+                key={label}
+                label={label}
+                aria-pressed={selected}
+                color={selected ? 'primary' : 'default'}
+                onClick={() => {
+                  setCategory(label);
+                }}
+                // A touch leaves the chip hovered; it stays the primary colour all the same.
+                sx={
+                  selected
+                    ? {
+                        color: '#FFFFFF',
+                        '&:hover': { backgroundColor: theme.palette.primary.main },
+                      }
+                    : undefined
+                }
+              />
+            );
+          })}
         </Box>
-      ) : (
-        <Virtuoso
-          style={{ flex: 1, minHeight: 0 }}
-          data={matches}
-          computeItemKey={rowKey}
-          itemContent={row}
-          initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
-          increaseViewportBy={200}
-        />
-      )}
+        {matches.length === 0 ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              color: 'legible.grey',
+            }}
+          >
+            <SearchOffIcon sx={{ fontSize: 64 }} />
+            <Typography>No transactions found</Typography>
+          </Box>
+        ) : (
+          <Virtuoso
+            style={{ flex: 1, minHeight: 0 }}
+            data={matches}
+            computeItemKey={rowKey}
+            itemContent={row}
+            initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
+            increaseViewportBy={200}
+          />
+        )}
+      </Box>
     </div>
   );
 }

@@ -139,8 +139,19 @@ function buildTheme(c: ThemeColours): Theme {
       MuiFormHelperText: {
         styleOverrides: { root: { '&.Mui-error': { color: c.legible.danger } } },
       },
+      // The outlined field's spacing grows with its text, so that under a large text size the
+      // label in the notch stays clear of the value below it.
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            transform: 'translate(14px, 1rem) scale(1)',
+            '&.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625rem) scale(0.75)' },
+          },
+        },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
+          input: { padding: '1.03125rem 14px' },
           root: {
             '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
               borderColor: c.legible.primary,

@@ -27,6 +27,7 @@ import { moneyText } from '../utils/number_text';
 import { AddExpenseScreen } from '../screens/add_expense_screen';
 import { expenseDateText, expenseTransitionName } from './expense_text';
 import { useNavigator, useScreen } from './navigator';
+import { popupWindow } from './popup_window';
 import { SwipeToDelete } from './swipe_to_delete';
 
 const ROW_RADIUS = 16;
@@ -170,6 +171,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
       </SwipeToDelete>
       {menuUsed ? (
         <RowMenu
+          title={expense.title}
           anchor={menuAnchor}
           confirming={confirming}
           onCloseMenu={() => {
@@ -207,6 +209,7 @@ function rowName(expense: Expense, dateText: string, amountText: string): string
 
 /** The row's "Edit" / "Delete" menu and the confirmation that a delete asks for. */
 function RowMenu(props: {
+  title: string;
   anchor: HTMLElement | null;
   confirming: boolean;
   onCloseMenu: () => void;
@@ -217,7 +220,16 @@ function RowMenu(props: {
 }) {
   return (
     <>
-      <Menu anchorEl={props.anchor} open={props.anchor !== null} onClose={props.onCloseMenu}>
+      <Menu
+        anchorEl={props.anchor}
+        open={props.anchor !== null}
+        onClose={props.onCloseMenu}
+        slotProps={{
+          root: popupWindow(
+            props.title === '' ? 'More options' : `More options for ${props.title}`,
+          ),
+        }}
+      >
         <MenuItem onClick={props.onEdit}>
           <ListItemIcon>
             <EditIcon fontSize="small" />

@@ -6,9 +6,45 @@ import type { Page } from '@playwright/test';
  * elements hidden from assistive technology. Each returns a list of faults, empty when sound.
  */
 
+/**
+ * In the page: the part the user works with (an open dialog, menu or sheet, which dims and
+ * blocks the page beneath it, or else the whole page), and whether a text is kept for screen
+ * readers only (clipped to a pixel, never seen).
+ */
+function pageHelpers(): void {
+  const w = window as unknown as {
+    qorActiveRoot: () => Element;
+    qorReaderOnly: (element: Element) => boolean;
+  };
+  w.qorActiveRoot = () => {
+    const open = [...document.querySelectorAll('.MuiModal-root')].filter(
+      (element) => !element.classList.contains('MuiModal-hidden'),
+    );
+    return open.at(-1) ?? document.body;
+  };
+  w.qorReaderOnly = (element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      if (getComputedStyle(at).clipPath === 'none') continue;
+      const box = at.getBoundingClientRect();
+      if (box.width <= 2 || box.height <= 2) return true;
+    }
+    return false;
+  };
+}
+
+async function withHelpers(page: Page): Promise<void> {
+  await page.evaluate(pageHelpers);
+}
+
 /** Every visible text below 4.5:1 (3:1 when large) and every icon below 3:1 on what it sits on. */
-export function contrastFaults(page: Page): Promise<string[]> {
+export async function contrastFaults(page: Page): Promise<string[]> {
+  await withHelpers(page);
   return page.evaluate(() => {
+    const helpers = window as unknown as {
+      qorActiveRoot: () => Element;
+      qorReaderOnly: (element: Element) => boolean;
+    };
+    const root = helpers.qorActiveRoot();
     type Rgba = [number, number, number, number];
     const parse = (text: string): Rgba[] =>
       [...text.matchAll(/rgba?\(([^)]+)\)/g)].map((match) => {
@@ -87,11 +123,11 @@ export function contrastFaults(page: Page): Promise<string[]> {
       `${text.slice(0, 30)} <${element.tagName.toLowerCase()} class="${(element.getAttribute('class') ?? '').slice(0, 60)}">`;
 
     const faults: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
       const element = node.parentElement;
-      if (text === '' || !element || !shown(element)) continue;
+      if (text === '' || !element || !shown(element) || helpers.qorReaderOnly(element)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
@@ -110,7 +146,7 @@ export function contrastFaults(page: Page): Promise<string[]> {
         faults.push(`${describe(element, text)} ${measured.toFixed(2)}:1, needs ${needed}:1`);
       }
     }
-    for (const icon of document.querySelectorAll('svg.MuiSvgIcon-root')) {
+    for (const icon of root.querySelectorAll('svg.MuiSvgIcon-root')) {
       if (!shown(icon) || icon.getBoundingClientRect().width === 0) continue;
       const ink = parse(getComputedStyle(icon).color)[0];
       if (!ink) continue;
@@ -129,8 +165,13 @@ export function contrastFaults(page: Page): Promise<string[]> {
  * wholly in view count: one scrolled under the app bar is hidden, not overlapped. The floating
  * button floats over the list by design; the list's end leaves room to scroll past it.
  */
-export function layoutFaults(page: Page): Promise<string[]> {
+export async function layoutFaults(page: Page): Promise<string[]> {
+  await withHelpers(page);
   return page.evaluate(() => {
+    const helpers = window as unknown as {
+      qorActiveRoot: () => Element;
+      qorReaderOnly: (element: Element) => boolean;
+    };
     const faults: string[] = [];
     const inView = (element: Element, box: DOMRect): boolean => {
       if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) {
@@ -152,11 +193,11 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return true;
     };
     const texts: { text: string; box: DOMRect }[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(helpers.qorActiveRoot(), NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
       const element = node.parentElement;
-      if (text.trim() === '' || !element) continue;
+      if (text.trim() === '' || !element || helpers.qorReaderOnly(element)) continue;
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if (element.closest('.MuiFab-root, [inert]')) continue;
       const range = document.createRange();
