@@ -8,6 +8,8 @@ import {
   type ChartsTooltipProps,
 } from '@mui/x-charts/ChartsTooltip';
 import {
+  createContext,
+  useContext,
   useId,
   useLayoutEffect,
   useRef,
@@ -63,6 +65,7 @@ export function StatisticsScreen() {
   const [customRange, setCustomRange] = useState<DayRange>();
   const [picking, setPicking] = useState(false);
   const pieTitleId = useId();
+  const [main, setMain] = useState<HTMLElement | null>(null);
   const barTitleId = useId();
 
   // The clock is read at every drawing, so a screen left open past midnight moves on.
@@ -74,36 +77,39 @@ export function StatisticsScreen() {
       <ScreenAppBar title="QOR Expense Tracker - Stats" back />
       <Box
         component="main"
+        ref={setMain}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <PeriodChips
-          selected={selectedFilter}
-          onSelect={(period) => {
-            if (period === 'Custom') setPicking(true);
-            else setSelectedFilter(period);
-          }}
-        />
-        {expenses.length === 0 ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography>No data for selected period</Typography>
-          </Box>
-        ) : (
-          // A keyboard scrolls this column from a tab stop of its own, named by its two titles.
-          <Box
-            role="region"
-            aria-labelledby={`${pieTitleId} ${barTitleId}`}
-            sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
-          >
-            <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
-              Spending by Category
-            </Typography>
-            <PieCard slices={categorySlices(expenses)} currency={store.currency} />
-            <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
-              Daily Trends
-            </Typography>
-            <BarCard trend={dailyTrend(expenses)} currency={store.currency} />
-          </Box>
-        )}
+        <TooltipHome value={main}>
+          <PeriodChips
+            selected={selectedFilter}
+            onSelect={(period) => {
+              if (period === 'Custom') setPicking(true);
+              else setSelectedFilter(period);
+            }}
+          />
+          {expenses.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Typography>No data for selected period</Typography>
+            </Box>
+          ) : (
+            // A keyboard scrolls this column from a tab stop of its own, named by its two titles.
+            <Box
+              role="region"
+              aria-labelledby={`${pieTitleId} ${barTitleId}`}
+              sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
+            >
+              <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
+                Spending by Category
+              </Typography>
+              <PieCard slices={categorySlices(expenses)} currency={store.currency} />
+              <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
+                Daily Trends
+              </Typography>
+              <BarCard trend={dailyTrend(expenses)} currency={store.currency} />
+            </Box>
+          )}
+        </TooltipHome>
       </Box>
       <DateRangePickerDialog
         open={picking}
@@ -392,18 +398,22 @@ function BarCard(props: { trend: DailyTrend; currency: string }) {
   );
 }
 
+/** Where the bar tooltip is placed: the screen's main area, outside the hidden chart. */
+const TooltipHome = createContext<HTMLElement | null>(null);
+
 /**
  * Above the touched bar: its day's total in number text form, bold, in the bar's colour. It is
- * placed on the page itself, outside the chart that is hidden from assistive technology.
+ * placed in the screen's main area, outside the chart that is hidden from assistive technology.
  */
 function DayTotalTooltip(props: ChartsTooltipProps) {
+  const home = useContext(TooltipHome);
   return (
     <ChartsTooltipContainer
       {...props}
       trigger="item"
       anchor="node"
       position="top"
-      container={document.body}
+      container={home ?? document.body}
     >
       <DayTotal />
     </ChartsTooltipContainer>

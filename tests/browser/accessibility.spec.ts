@@ -51,9 +51,26 @@ async function openSettings(page: Page): Promise<void> {
   await push(page, 'Settings', 'Settings');
 }
 
+/** Keeps a finger on the middle of the element, as a touch that shows a bar's tooltip. */
+async function holdTouch(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+}
+
 const SCREENS: readonly Screen[] = [
   { name: 'dashboard, empty', data: false, show: stay },
   { name: 'dashboard', data: true, show: stay },
+  {
+    name: 'dashboard, over budget',
+    data: true,
+    show: async (page) => {
+      await seedBudgets(page, [{ id: 1, amount: 100, startDate: '2025-03-01T00:00:00.000' }]);
+      await expect(page.getByText('100', { exact: true })).toBeVisible();
+    },
+  },
   { name: 'row menu', data: true, show: openRowMenu },
   {
     name: 'delete dialog',
@@ -117,6 +134,38 @@ const SCREENS: readonly Screen[] = [
     show: async (page) => {
       await openStatistics(page);
       await expect(page.getByRole('heading', { name: 'Daily Trends' })).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics, every slice colour',
+    data: true,
+    show: async (page) => {
+      await seedExpenses(page, [
+        { title: 'Pharmacy', amount: 40, date: '2025-03-02T10:00:00.000', category: 'Health' },
+        { title: 'Jacket', amount: 45, date: '2025-03-01T10:00:00.000', category: 'Shopping' },
+        { title: 'Gift', amount: 50, date: '2025-03-01T09:00:00.000', category: 'Other' },
+      ]);
+      await openStatistics(page);
+      await expect(page.locator('.MuiPieChart-arcLabel')).toHaveCount(7);
+    },
+  },
+  {
+    name: 'bar tooltip',
+    data: true,
+    show: async (page) => {
+      await openStatistics(page);
+      // The bars grow in first; the touch lands on a bar at its full height.
+      const bar = page.locator('rect.MuiBarChart-element').first();
+      let height = -1;
+      await expect
+        .poll(async () => {
+          const last = height;
+          height = (await bar.boundingBox())?.height ?? 0;
+          return height > 0 && height === last;
+        })
+        .toBe(true);
+      await holdTouch(page, bar);
+      await expect(page.getByRole('tooltip')).toHaveText('80.0');
     },
   },
   {

@@ -24,9 +24,12 @@ function pageHelpers(): void {
   };
   w.qorReaderOnly = (element) => {
     for (let at: Element | null = element; at; at = at.parentElement) {
-      if (getComputedStyle(at).clipPath === 'none') continue;
+      const style = getComputedStyle(at);
+      if (style.clipPath.startsWith('inset(50%')) return true;
+      const clipped =
+        style.clipPath !== 'none' || style.clip !== 'auto' || style.overflow === 'hidden';
       const box = at.getBoundingClientRect();
-      if (box.width <= 2 || box.height <= 2) return true;
+      if (clipped && (box.width <= 2 || box.height <= 2)) return true;
     }
     return false;
   };
