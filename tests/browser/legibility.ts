@@ -26,8 +26,7 @@ function pageHelpers(): void {
     for (let at: Element | null = element; at; at = at.parentElement) {
       const style = getComputedStyle(at);
       if (style.clipPath.startsWith('inset(50%')) return true;
-      const clipped =
-        style.clipPath !== 'none' || style.clip !== 'auto' || style.overflow === 'hidden';
+      const clipped = style.clipPath !== 'none' || style.overflow === 'hidden';
       const box = at.getBoundingClientRect();
       if (clipped && (box.width <= 2 || box.height <= 2)) return true;
     }

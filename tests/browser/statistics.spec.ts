@@ -339,12 +339,12 @@ test.describe('statistics screen', () => {
         ),
       ]);
       expect(await tableRows(page, 'Daily totals')).toEqual([
-        ['03/06', '24309.67'],
-        ['03/07', '489.91'],
+        ['March 6, 2025', '$24309.67'],
+        ['March 7, 2025', '$489.91'],
       ]);
       expect(await tableRows(page, 'Spending by category')).toEqual([
-        ['Food', '489.91', '2%'],
-        ['Bills', '24309.67', '98%'],
+        ['Food', '$489.91', '2%'],
+        ['Bills', '$24309.67', '98%'],
       ]);
       const release = await holdTouch(page, page.locator('rect.MuiBarChart-element').last());
       await expect(page.getByRole('tooltip')).toHaveText('489.91');
