@@ -11,6 +11,10 @@ import {
 
 const WHITE = 'rgb(255, 255, 255)';
 const RED = 'rgb(255, 82, 82)';
+/** The over-budget figure: a pale red that reads on the card's indigo, where the accent cannot. */
+const FIGURE_RED = 'rgb(255, 215, 220)';
+/** Quiet text on the card: white at 0.85, legible on its lightest indigo. */
+const QUIET_WHITE = 'rgba(255, 255, 255, 0.85)';
 const GREEN = 'rgb(105, 240, 174)';
 const YELLOW = 'rgb(255, 255, 0)';
 
@@ -72,7 +76,7 @@ test.describe('budget block', () => {
       expenses: [expense('A', 60, '2024-05-10'), expense('B', 40, '2024-05-11')],
       budgets: [{ amount: 100 }],
       line: '100 / 100',
-      figure: RED,
+      figure: FIGURE_RED,
       bar: RED,
       filled: 100,
     },
@@ -81,7 +85,7 @@ test.describe('budget block', () => {
       expenses: [expense('A', 250, '2024-05-10')],
       budgets: [{ amount: 100 }],
       line: '250 / 100',
-      figure: RED,
+      figure: FIGURE_RED,
       bar: RED,
       filled: 100,
     },
@@ -124,7 +128,7 @@ test.describe('budget block', () => {
       expenses: [expense('A', 10, '2024-05-10')],
       budgets: [{ amount: -50 }],
       line: '10 / -50',
-      figure: RED,
+      figure: FIGURE_RED,
       bar: GREEN,
       filled: 0,
     },
@@ -157,7 +161,7 @@ test.describe('budget block', () => {
       await expect(line).toBeVisible();
       const pieces = line.locator('span');
       await expect(pieces.nth(0)).toHaveCSS('color', c.figure ?? '');
-      await expect(pieces.nth(1)).toHaveCSS('color', 'rgba(255, 255, 255, 0.7)');
+      await expect(pieces.nth(1)).toHaveCSS('color', QUIET_WHITE);
       await expect(pieces.nth(2)).toHaveCSS('color', YELLOW);
       const bar = page.getByRole('progressbar', { name: 'Monthly Budget' });
       await expect(bar).toHaveAttribute('aria-valuenow', String(c.filled));
@@ -176,7 +180,7 @@ test('another currency shows in the total and the rows, never in the budget line
     window.__qor?.expenses.setCurrency('€');
   });
   await expect(page.getByText('€12.50', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Tea/ })).toContainText('-€12.50');
+  await expect(page.getByRole('button', { name: /^Tea,/ })).toContainText('-€12.50');
   await expect(page.getByText('13 / 100', { exact: true })).toBeVisible();
 });
 
@@ -312,7 +316,7 @@ test('pulling the empty dashboard down reloads, with the indicator until the loa
   await expect(page.getByText('No transactions yet')).toBeVisible();
 
   await held.release();
-  await expect(page.getByRole('button', { name: /From elsewhere/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^From elsewhere,/ })).toBeVisible();
   await expect(page.getByText('$9.00', { exact: true })).toBeVisible();
   await expect(indicator).toHaveCount(0);
 });

@@ -54,7 +54,7 @@ test('a whole session asks nothing of any other origin, and the policy forbids i
   await page.getByRole('button', { name: 'Stats' }).click();
   await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Spending by Category' })).toBeVisible();
-  await expect(page.getByRole('row', { name: 'Food 4.25 100%' })).toHaveCount(1);
+  await expect(page.getByRole('row', { name: 'Food $4.25 100%' })).toHaveCount(1);
   await back(page);
 
   await openSettings(page);
