@@ -50,9 +50,22 @@ export class NotUtf8Error extends Error {
   }
 }
 
-/** The application's documents directory: OPFS `documents/`, where the backup share copy lives. */
-export async function documentsFolder(): Promise<TextFolder> {
-  return directoryFolder(await subdirectory('documents'));
+/** A folder of the app's own, whose files are also listed, read back and removed. */
+export interface KeptFolder extends TextFolder {
+  /** The names of the files in the folder, in no particular order. */
+  fileNames(): Promise<string[]>;
+  /** The whole content of the named file as UTF-8; an absent file is an error. */
+  readText(name: string): Promise<string>;
+  /** Removes the named file; a file that is not there is no error. */
+  remove(name: string): Promise<void>;
+}
+
+/**
+ * The application's documents directory: OPFS `documents/`, where the backup share copy and
+ * the copy kept before a restore live.
+ */
+export async function documentsFolder(): Promise<KeptFolder> {
+  return keptFolder(await subdirectory('documents'));
 }
 
 /** The application's temporary directory: OPFS `tmp/`, where the CSV share copy lives. */
@@ -80,6 +93,31 @@ export function directoryFolder(directory: FileSystemDirectoryHandle): TextFolde
       }
       await writable.close();
       return handle.getFile();
+    },
+  };
+}
+
+function keptFolder(directory: FileSystemDirectoryHandle): KeptFolder {
+  return {
+    ...directoryFolder(directory),
+    async fileNames() {
+      const names: string[] = [];
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
+    async readText(name) {
+      const file = await (await directory.getFileHandle(name)).getFile();
+      return decodeUtf8(await file.arrayBuffer());
+    },
+    async remove(name) {
+      try {
+        await directory.removeEntry(name);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return;
+        throw error;
+      }
     },
   };
 }

@@ -14,7 +14,13 @@ import {
   MAX_TITLE_LENGTH,
   MIN_FREE_IDS,
 } from '../models/limits';
-import { pickedFile, type TextFile, type TextFolder } from '../platform/files';
+import {
+  decodeUtf8,
+  pickedFile,
+  type KeptFolder,
+  type TextFile,
+  type TextFolder,
+} from '../platform/files';
 import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database_in_process';
 import { DatabaseService } from './database_service';
@@ -22,6 +28,7 @@ import { DatabaseService } from './database_service';
 let db: Database;
 let database: DatabaseService;
 let dir: string;
+let copiesDir: string;
 let log: string[];
 
 beforeEach(async () => {
@@ -29,6 +36,7 @@ beforeEach(async () => {
   database = new DatabaseService(inProcessConnection(db));
   await database.getExpenses();
   dir = await mkdtemp(join(tmpdir(), 'qor-backup-'));
+  copiesDir = await mkdtemp(join(tmpdir(), 'qor-documents-'));
   log = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
     log.push(String(line));
@@ -40,6 +48,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   db.close();
   await rm(dir, { recursive: true, force: true });
+  await rm(copiesDir, { recursive: true, force: true });
 });
 
 /** A real folder on disk. */
@@ -49,6 +58,18 @@ const folder = (): TextFolder => ({
     await writeFile(join(dir, name), text);
     return new File([await readFile(join(dir, name))], name);
   },
+});
+
+/** The documents folder the copies before a restore are kept in: a real folder on disk. */
+const copies = (): KeptFolder => ({
+  downloads: false,
+  async writeText(name, text) {
+    await writeFile(join(copiesDir, name), text);
+    return new File([await readFile(join(copiesDir, name))], name);
+  },
+  fileNames: () => readdir(copiesDir),
+  readText: async (name) => decodeUtf8(await readFile(join(copiesDir, name))),
+  remove: (name) => rm(join(copiesDir, name), { force: true }),
 });
 
 /** A picked file holding these bytes, read the way the app reads one. */
@@ -161,7 +182,7 @@ describe('restoring', () => {
     const text = await BackupService.makeDocument(database);
     await database.replaceAllData([expense(1, 'Other data', 1.5, '2020-01-01')], []);
 
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(true);
     expect(await stored()).toEqual(before);
     expect(log).toEqual([]);
   });
@@ -169,7 +190,7 @@ describe('restoring', () => {
   it('writes a restored lone surrogate into the next backup as the one U+FFFD it shows', async () => {
     const text =
       '{"expenses":[{"id":1,"title":"a\\uD800b","amount":1.0,"date":"2024-05-02T00:00:00.000","category":"Food"}]}';
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(true);
     expect((await database.getExpenses()).map((e) => e.title)).toEqual(['a\uFFFDb']);
     expect(await BackupService.makeDocument(database)).toContain('"title":"a\uFFFDb"');
   });
@@ -242,7 +263,7 @@ describe('restoring', () => {
     ],
   ])('replaces everything stored with %s', async (_, text, after) => {
     await seed([expense(10, 'Old', 4.5, '2024-04-01')], [budget(2, 300)]);
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(true);
     expect(await stored()).toEqual(after);
   });
 
@@ -330,7 +351,7 @@ describe('restoring', () => {
   ])('refuses %s, logs why and leaves every stored row as it was', async (_, text) => {
     await seed([expense(10, 'Old', 4.5, '2024-04-01')], [budget(2, 300)]);
     const before = await stored();
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(false);
+    expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(false);
     expect(await stored()).toEqual(before);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Restore error details: \S/);
@@ -343,7 +364,7 @@ describe('restoring', () => {
     const text =
       `{"expenses":[{"id":1,"title":"${title}","amount":1.5,"date":"2024-05-02","category":"${category}"}],` +
       `"budgets":[{"id":1,"amount":1.5,"category":"${category}","period":"${period}","startDate":"2024-05-02"}]}`;
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+    expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(true);
     const { expenses, budgets } = await stored();
     expect([expenses[0]?.title, expenses[0]?.category]).toEqual([title, category]);
     expect([budgets[0]?.category, budgets[0]?.period]).toEqual([category, period]);
@@ -354,7 +375,7 @@ describe('restoring', () => {
     const before = await stored();
     const readText = vi.fn(() => Promise.resolve('{}'));
     const huge: TextFile = { name: 'huge.json', size: MAX_BACKUP_BYTES + 1, readText };
-    expect(await BackupService.restore(huge, database)).toEqual({
+    expect(await BackupService.restore(huge, database, copies())).toEqual({
       kind: 'invalid',
       reason: expect.stringMatching(/larger/) as unknown,
     });
@@ -362,7 +383,7 @@ describe('restoring', () => {
     expect(await stored()).toEqual(before);
     expect(log).toEqual([expect.stringMatching(/^Restore error details: .*larger/)]);
     const justSmallEnough: TextFile = { name: 'big.json', size: MAX_BACKUP_BYTES, readText };
-    expect(await BackupService.restoreBackup(justSmallEnough, database)).toBe(true);
+    expect(await BackupService.restoreBackup(justSmallEnough, database, copies())).toBe(true);
   });
 
   it.each([
@@ -374,7 +395,7 @@ describe('restoring', () => {
       { kind: 'invalid', reason: 'The file is not UTF-8 text' },
     ],
   ])('tells how a restore ended: %s', async (_, content, outcome) => {
-    expect(await BackupService.restore(file(content), database)).toEqual(outcome);
+    expect(await BackupService.restore(file(content), database, copies())).toEqual(outcome);
   });
 
   it('tells a file that could not be read from one that is no backup, and changes nothing', async () => {
@@ -386,7 +407,7 @@ describe('restoring', () => {
       readText: () =>
         Promise.reject(new DOMException('The file could not be read', 'NotReadableError')),
     };
-    expect(await BackupService.restore(unreadable, database)).toEqual({
+    expect(await BackupService.restore(unreadable, database, copies())).toEqual({
       kind: 'failed',
       reason: 'The file could not be read',
     });
@@ -397,7 +418,7 @@ describe('restoring', () => {
     await seed([expense(10, 'Old', 4.5, '2024-04-01')]);
     const before = await stored();
     const bytes = new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]);
-    expect(await BackupService.restoreBackup(file(bytes), database)).toBe(false);
+    expect(await BackupService.restoreBackup(file(bytes), database, copies())).toBe(false);
     expect(await stored()).toEqual(before);
     expect(log).toEqual([expect.stringMatching(/^Restore error details: /)]);
   });
@@ -409,13 +430,13 @@ describe('restoring', () => {
       "CREATE TRIGGER refuse AFTER INSERT ON budgets BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const text = `{"expenses":[${good}],"budgets":[${goodBudget}]}`;
-    expect(await BackupService.restore(file(text), database)).toEqual({
+    expect(await BackupService.restore(file(text), database, copies())).toEqual({
       kind: 'failed',
       reason: expect.stringMatching(/disk full$/) as unknown,
     });
     expect(await stored()).toEqual(before);
     expect(log).toEqual([expect.stringMatching(/^Restore error details: .*disk full$/)]);
-    expect(await BackupService.restoreBackup(file(text), database)).toBe(false);
+    expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(false);
   });
 
   describe('the id counters', () => {
@@ -429,12 +450,14 @@ describe('restoring', () => {
 
     it('stand at the highest ids a restore stored, lower than those held before', async () => {
       const text = `{"expenses":[${good.replace('"id":1', '"id":3')},${good.replace('"id":1', '"id":9')}],"budgets":[${goodBudget.replace('"id":1', '"id":4')}]}`;
-      expect(await BackupService.restoreBackup(file(text), database)).toBe(true);
+      expect(await BackupService.restoreBackup(file(text), database, copies())).toBe(true);
       expect(await nextIds()).toEqual([10, 5]);
     });
 
     it('stay as they were after a refused restore', async () => {
-      expect(await BackupService.restoreBackup(file('{"expenses":[1]}'), database)).toBe(false);
+      expect(await BackupService.restoreBackup(file('{"expenses":[1]}'), database, copies())).toBe(
+        false,
+      );
       expect(await nextIds()).toEqual([101, 51]);
     });
 
@@ -449,9 +472,238 @@ describe('restoring', () => {
     const replacement = `{"expenses":[${good}],"budgets":[]}`;
     const [document, restored] = await Promise.all([
       BackupService.makeDocument(database),
-      BackupService.restoreBackup(file(replacement), database),
+      BackupService.restoreBackup(file(replacement), database, copies()),
     ]);
     expect(restored).toBe(true);
     expect(document).toMatch(/^\{"expenses":\[\{"id":10,.*"budgets":\[\{"id":2,/);
+  });
+});
+
+describe('the copy kept before a restore, and the undo', () => {
+  const good = '{"id":1,"title":"New","amount":1.5,"date":"2024-05-02","category":"Food"}';
+  const replacement = `{"expenses":[${good}],"budgets":[]}`;
+  const copyNames = () => readdir(copiesDir);
+
+  /** The data of the day: microseconds, a UTC date, two budgets. */
+  async function seedEarlier() {
+    await seed(
+      [
+        expense(4, 'Tea', 2.5, '2024-05-01T08:00:00.000456'),
+        expense(8, 'Rent "May"', 900, '2024-05-01T00:00:00.000Z', 'Bills'),
+      ],
+      [budget(3, 250.75, 'Weekly'), budget(6, 1000)],
+    );
+    return stored();
+  }
+
+  /** Records, in order, the copy writes and the replacements of the stored data. */
+  function recording() {
+    const steps: string[] = [];
+    const folder = copies();
+    const recordingFolder: KeptFolder = {
+      ...folder,
+      async writeText(name, text) {
+        steps.push(`write ${name}`);
+        return folder.writeText(name, text);
+      },
+    };
+    const recordingDatabase = {
+      getExpenses: () => database.getExpenses(),
+      getBudgets: () => database.getBudgets(),
+      async replaceAllData(expenses: readonly Expense[], budgets: readonly Budget[]) {
+        steps.push('replace');
+        await database.replaceAllData(expenses, budgets);
+      },
+    };
+    return { steps, folder: recordingFolder, database: recordingDatabase };
+  }
+
+  it('is written, by the backup writer, after the file is checked and before anything is replaced', async () => {
+    const before = await seedEarlier();
+    freezeClock(2024, 6, 1, 9, 30, 0, 0);
+    const restoredAt = new Date(2024, 5, 1, 9, 30).getTime();
+    const run = recording();
+
+    expect(await BackupService.restore(file(replacement), run.database, run.folder)).toEqual({
+      kind: 'restored',
+    });
+
+    const name = `qor_restore_undo_${restoredAt}.json`;
+    expect(run.steps).toEqual([`write ${name}`, 'replace']);
+    expect(await copyNames()).toEqual([name]);
+    const copy = await readFile(join(copiesDir, name), 'utf8');
+    await database.replaceAllData([], []);
+    expect(copy).toBe(await BackupService.makeDocument(databaseHolding(before)));
+    expect(await BackupService.safetyCopy(copies())).toEqual({ restoredAt: new Date(restoredAt) });
+  });
+
+  /** A stand-in database holding these rows, to render the document they make. */
+  function databaseHolding(rows: Awaited<ReturnType<typeof stored>>) {
+    return {
+      getExpenses: () => Promise.resolve(rows.expenses.map((map) => Expense.fromMap(map))),
+      getBudgets: () => Promise.resolve(rows.budgets.map((map) => Budget.fromMap(map))),
+      replaceAllData: () => Promise.reject(new Error('read only')),
+    };
+  }
+
+  it('of a restore that came before is replaced only by the next restore that succeeds', async () => {
+    await seedEarlier();
+    await BackupService.restore(file(replacement), database, copies());
+    const [first] = await copyNames();
+
+    const refused = '{"expenses":[1]}';
+    expect(await BackupService.restore(file(refused), database, copies())).toMatchObject({
+      kind: 'invalid',
+    });
+    db.exec(
+      "CREATE TRIGGER refuse AFTER INSERT ON expenses BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    expect(await BackupService.restore(file(replacement), database, copies())).toEqual({
+      kind: 'failed',
+      reason: expect.stringMatching(/disk full$/) as unknown,
+    });
+    expect(await copyNames()).toEqual([first]);
+
+    db.exec('DROP TRIGGER refuse');
+    await BackupService.restore(file('{}'), database, copies());
+    const names = await copyNames();
+    expect(names).toHaveLength(1);
+    expect(names[0]).not.toBe(first);
+    // The newest copy holds what the first restore brought in.
+    expect(await readFile(join(copiesDir, names[0] ?? ''), 'utf8')).toMatch(/"title":"New"/);
+  });
+
+  it.each([
+    ['the file is not a backup', '[]'],
+    ['an entry cannot be stored', '{"expenses":[{"id":1,"title":"X","amount":12}]}'],
+  ])('is not written when %s', async (_, text) => {
+    const before = await seedEarlier();
+    const run = recording();
+    expect(await BackupService.restore(file(text), run.database, run.folder)).toMatchObject({
+      kind: 'invalid',
+    });
+    expect(run.steps).toEqual([]);
+    expect(await copyNames()).toEqual([]);
+    expect(await stored()).toEqual(before);
+  });
+
+  const quotaExceeded = () =>
+    new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  it.each([
+    [
+      'the storage is full',
+      (folder: KeptFolder): KeptFolder => ({
+        ...folder,
+        async writeText(name) {
+          // A write that fails part-way leaves the start of the file behind.
+          await writeFile(join(copiesDir, name), '{"expenses":[');
+          throw quotaExceeded();
+        },
+      }),
+      /quota/,
+    ],
+    [
+      'the documents folder is not there',
+      (folder: KeptFolder): KeptFolder => ({
+        ...folder,
+        fileNames: () => Promise.reject(new Error('Application directories are not available')),
+      }),
+      /directories/,
+    ],
+  ])('that cannot be written when %s restores nothing', async (_, broken, reason) => {
+    const before = await seedEarlier();
+    const run = recording();
+    const outcome = await BackupService.restore(
+      file(replacement),
+      run.database,
+      broken(run.folder),
+    );
+    expect(outcome).toEqual({ kind: 'noCopy', reason: expect.stringMatching(reason) as unknown });
+    expect(run.steps).not.toContain('replace');
+    expect(await stored()).toEqual(before);
+    expect(await copyNames()).toEqual([]);
+    expect(log).toEqual([expect.stringMatching(/^Restore error details: /)]);
+    expect(await BackupService.restoreBackup(file(replacement), database, broken(copies()))).toBe(
+      false,
+    );
+  });
+
+  it('that cannot be made, because a stored amount is not finite, restores nothing', async () => {
+    db.exec("INSERT INTO expenses VALUES (1, 'Bad', 9e999, '2024-05-02T00:00:00.000', 'Food')");
+    expect(await BackupService.restore(file(replacement), database, copies())).toMatchObject({
+      kind: 'noCopy',
+    });
+    expect(db.selectValues('SELECT title FROM expenses')).toEqual(['Bad']);
+    expect(await copyNames()).toEqual([]);
+  });
+
+  it('brings back exactly the rows from before the restore, then removes the copy', async () => {
+    const before = await seedEarlier();
+    expect(await BackupService.restoreBackup(file(replacement), database, copies())).toBe(true);
+    await database.insertExpense(expense(undefined, 'Added after', 3, '2024-06-01'));
+    const run = recording();
+
+    expect(await BackupService.undoLastRestore(run.database, run.folder)).toBe(true);
+
+    expect(await stored()).toEqual(before);
+    expect(run.steps).toEqual(['replace']);
+    expect(await copyNames()).toEqual([]);
+    expect(await BackupService.safetyCopy(copies())).toBeNull();
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the database refuses the rows',
+      () => {
+        db.exec(
+          "CREATE TRIGGER refuse AFTER INSERT ON budgets BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+        );
+        return Promise.resolve();
+      },
+      /disk full$/,
+    ],
+    [
+      'the copy was cut off',
+      async () => {
+        const [name] = await copyNames();
+        await writeFile(join(copiesDir, name ?? ''), '{"expenses":[{"id":4,');
+      },
+      /\S/,
+    ],
+  ])('that fails because %s keeps the data as it is and the copy', async (_, breakIt, reason) => {
+    await seedEarlier();
+    await BackupService.restore(file(replacement), database, copies());
+    const restored = await stored();
+    const names = await copyNames();
+    await breakIt();
+    const copy = await readFile(join(copiesDir, names[0] ?? ''));
+
+    expect(await BackupService.undoLastRestore(database, copies())).toBe(false);
+
+    expect(await stored()).toEqual(restored);
+    expect(await copyNames()).toEqual(names);
+    expect(await readFile(join(copiesDir, names[0] ?? ''))).toEqual(copy);
+    expect(log).toEqual([expect.stringMatching(reason)]);
+    expect(log[0]).toMatch(/^Restore error details: /);
+  });
+
+  it('without a copy changes nothing and says so', async () => {
+    const before = await seedEarlier();
+    expect(await BackupService.safetyCopy(copies())).toBeNull();
+    expect(await BackupService.undoLastRestore(database, copies())).toBe(false);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('ignores other files of the documents folder, such as the share copy', async () => {
+    await writeFile(join(copiesDir, 'qor_expense_backup.json'), '{}');
+    await writeFile(join(copiesDir, 'qor_restore_undo_x.json'), '{}');
+    expect(await BackupService.safetyCopy(copies())).toBeNull();
+    await BackupService.restore(file(replacement), database, copies());
+    expect(await BackupService.undoLastRestore(database, copies())).toBe(true);
+    expect((await copyNames()).sort()).toEqual([
+      'qor_expense_backup.json',
+      'qor_restore_undo_x.json',
+    ]);
   });
 });

@@ -12,6 +12,7 @@ import {
 import {
   documentsFolder,
   NotUtf8Error,
+  type KeptFolder,
   type SavedFile,
   type TextFile,
   type TextFolder,
@@ -37,15 +38,26 @@ const SHARE_DETAILS = {
   text: 'My QOR Expense Backup',
 } as const;
 const FORMAT_VERSION = 1.0;
+/** The copy of everything stored, kept before a restore: the prefix, the time, ".json". */
+const SAFETY_COPY_PREFIX = 'qor_restore_undo_';
+const SAFETY_COPY_NAME = /^qor_restore_undo_(\d{1,15})\.json$/;
+
+/** What was stored before the last restore, kept so that the restore can be undone. */
+export interface SafetyCopy {
+  /** When that restore was made. */
+  readonly restoredAt: Date;
+}
 
 /**
- * How a restore ended. A file that is no valid backup is `invalid`; `failed` is anything else
- * that kept the data from being replaced (the file could not be read, the database refused
- * the write), and in both cases nothing stored has changed. `reason` is the error's text.
+ * How a restore ended. A file that is no valid backup is `invalid`; `noCopy` means the copy
+ * of the data stored now could not be kept, so nothing was restored; `failed` is anything
+ * else that kept the data from being replaced (the file could not be read, the database
+ * refused the write). In all three nothing stored has changed. `reason` is the error's text.
  */
 export type RestoreOutcome =
   | { readonly kind: 'restored' }
   | { readonly kind: 'invalid'; readonly reason: string }
+  | { readonly kind: 'noCopy'; readonly reason: string }
   | { readonly kind: 'failed'; readonly reason: string };
 
 /** A fault of the file's content: it holds no backup the app can restore. */
@@ -163,6 +175,108 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The backup document of everything stored; callers run it one at a time with the rest. */
+async function documentOf(database: BackupDatabase): Promise<string> {
+  const expenses = await database.getExpenses();
+  const budgets = await database.getBudgets();
+  return writeJson({
+    expenses: expenses.map((expense) => expense.toMap()),
+    budgets: budgets.map((budget) => budget.toMap()),
+    version: FORMAT_VERSION,
+    timestamp: DateTime.now().toIsoString(),
+  });
+}
+
+interface StoredCopy {
+  readonly name: string;
+  readonly restoredAt: number;
+}
+
+/** The safety copies in the folder, newest first; normally there is one at most. */
+async function storedCopies(folder: KeptFolder): Promise<StoredCopy[]> {
+  const copies: StoredCopy[] = [];
+  for (const name of await folder.fileNames()) {
+    const time = SAFETY_COPY_NAME.exec(name)?.[1];
+    if (time !== undefined) copies.push({ name, restoredAt: Number(time) });
+  }
+  return copies.sort((a, b) => b.restoredAt - a.restoredAt);
+}
+
+/** A copy left behind does no harm: the newest one is the one an undo reads. */
+async function removeQuietly(folder: KeptFolder, copies: readonly StoredCopy[]): Promise<void> {
+  for (const copy of copies) {
+    await folder.remove(copy.name).catch(() => undefined);
+  }
+}
+
+/** Writes the copy of everything stored now, under a name newer than every earlier copy. */
+async function keepCopy(
+  database: BackupDatabase,
+  folder: KeptFolder,
+  earlier: readonly StoredCopy[],
+): Promise<StoredCopy> {
+  const restoredAt = Math.max(Date.now(), (earlier[0]?.restoredAt ?? 0) + 1);
+  const copy = { name: `${SAFETY_COPY_PREFIX}${restoredAt}.json`, restoredAt };
+  const text = await documentOf(database);
+  try {
+    await folder.writeText(copy.name, text);
+  } catch (error) {
+    // A write that failed part-way leaves an empty or cut-off file, which is no copy.
+    await removeQuietly(folder, [copy]);
+    throw error;
+  }
+  return copy;
+}
+
+function copiesFolder(folder: KeptFolder | undefined): Promise<KeptFolder> {
+  return folder ? Promise.resolve(folder) : documentsFolder();
+}
+
+/**
+ * Reads the file, checks it, keeps a copy of what is stored now, then replaces everything
+ * in one transaction. The copy of an earlier restore is dropped only once the new one has
+ * replaced the data; when this restore changes nothing, the earlier copy stays the one to
+ * undo.
+ */
+async function restoreKeepingCopy(
+  file: TextFile,
+  database: BackupDatabase,
+  folder: KeptFolder | undefined,
+): Promise<RestoreOutcome> {
+  const fail = (kind: 'invalid' | 'noCopy' | 'failed', error: unknown): RestoreOutcome => {
+    const reason = errorText(error);
+    debugLog(`Restore error details: ${reason}`);
+    return { kind, reason };
+  };
+  let records: ReturnType<typeof decodeDocument>;
+  try {
+    records = decodeBackup(await readBackupText(file));
+  } catch (error) {
+    return fail(error instanceof InvalidBackupError ? 'invalid' : 'failed', error);
+  }
+  let copies: KeptFolder;
+  let earlier: StoredCopy[];
+  let copy: StoredCopy;
+  try {
+    copies = await copiesFolder(folder);
+    earlier = await storedCopies(copies);
+    copy = await keepCopy(database, copies, earlier);
+  } catch (error) {
+    return fail('noCopy', error);
+  }
+  try {
+    await database.replaceAllData(records.expenses, records.budgets);
+  } catch (error) {
+    await removeQuietly(copies, [copy]);
+    return fail('failed', error);
+  }
+  await removeQuietly(
+    copies,
+    earlier.filter((old) => old.name !== copy.name),
+  );
+  return { kind: 'restored' };
+}
+
 /** All stored data as one JSON document, to share, to save into a folder and to restore. */
 export const BackupService = Object.freeze({
   /**
@@ -171,16 +285,7 @@ export const BackupService = Object.freeze({
    * finite makes it fail, before any file is written.
    */
   makeDocument(database: BackupDatabase = defaultDatabase()): Promise<string> {
-    return oneAtATime(async () => {
-      const expenses = await database.getExpenses();
-      const budgets = await database.getBudgets();
-      return writeJson({
-        expenses: expenses.map((expense) => expense.toMap()),
-        budgets: budgets.map((budget) => budget.toMap()),
-        version: FORMAT_VERSION,
-        timestamp: DateTime.now().toIsoString(),
-      });
-    });
+    return oneAtATime(() => documentOf(database));
   },
 
   /**
@@ -206,29 +311,62 @@ export const BackupService = Object.freeze({
 
   /**
    * Replaces all stored data with the document in the file: true when every entry was stored.
-   * The file is read and every entry decoded first, then both tables are replaced in one
-   * transaction, so any failure leaves the stored data as it was; it completes with false
-   * and logs why.
+   * The file is read and every entry decoded first; then a copy of everything stored now is
+   * kept in the documents folder, and only then are both tables replaced in one transaction,
+   * so any failure leaves the stored data as it was; it completes with false and logs why.
    */
   async restoreBackup(
     file: TextFile,
     database: BackupDatabase = defaultDatabase(),
+    folder?: KeptFolder,
   ): Promise<boolean> {
-    return (await BackupService.restore(file, database)).kind === 'restored';
+    return (await BackupService.restore(file, database, folder)).kind === 'restored';
   },
 
-  /** `restoreBackup`, telling a file that is no backup from a failure to read or store it. */
-  restore(file: TextFile, database: BackupDatabase = defaultDatabase()): Promise<RestoreOutcome> {
+  /** `restoreBackup`, telling how it ended; nothing here fails. */
+  restore(
+    file: TextFile,
+    database: BackupDatabase = defaultDatabase(),
+    folder?: KeptFolder,
+  ): Promise<RestoreOutcome> {
+    return oneAtATime(() => restoreKeepingCopy(file, database, folder));
+  },
+
+  /** The copy kept before the last restore, or null when there is none to bring back. */
+  safetyCopy(folder?: KeptFolder): Promise<SafetyCopy | null> {
     return oneAtATime(async () => {
+      const [newest] = await storedCopies(await copiesFolder(folder));
+      return newest ? { restoredAt: new Date(newest.restoredAt) } : null;
+    });
+  },
+
+  /**
+   * Brings back what was stored before the last restore: the kept copy is decoded and stored
+   * the way a restore stores a file, all or nothing, and removed once it is back. True when
+   * it is back; on any failure the stored data and the copy stay as they were, and it
+   * completes with false and logs why. Writes no copy of its own: it would replace the one
+   * it reads.
+   */
+  undoLastRestore(
+    database: BackupDatabase = defaultDatabase(),
+    folder?: KeptFolder,
+  ): Promise<boolean> {
+    return oneAtATime(async () => {
+      let copies: KeptFolder;
+      let kept: StoredCopy[];
       try {
-        const { expenses, budgets } = decodeBackup(await readBackupText(file));
+        copies = await copiesFolder(folder);
+        kept = await storedCopies(copies);
+        const [newest] = kept;
+        if (!newest) throw new Error('No copy of earlier data is kept');
+        const { expenses, budgets } = decodeBackup(await copies.readText(newest.name));
         await database.replaceAllData(expenses, budgets);
-        return { kind: 'restored' };
       } catch (error) {
-        const reason = errorText(error);
-        debugLog(`Restore error details: ${reason}`);
-        return { kind: error instanceof InvalidBackupError ? 'invalid' : 'failed', reason };
+        debugLog(`Restore error details: ${errorText(error)}`);
+        return false;
       }
+      await removeQuietly(copies, kept);
+      return true;
     });
   },
 });
