@@ -60,6 +60,16 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A long press on the home-screen icon offers this; the address opens the form on top
+        // of the dashboard, and works typed as well.
+        shortcuts: [
+          {
+            name: 'Add Expense',
+            short_name: 'Add Expense',
+            url: './?action=add-expense',
+            icons: [{ src: 'icons/shortcut-add-96.png', sizes: '96x96', type: 'image/png' }],
+          },
+        ],
       },
       workbox: {
         // The default patterns leave out the wasm engine, and the app would not start offline.

@@ -8,10 +8,13 @@ import { StrictMode, useEffect, useLayoutEffect, useRef, useState, type ReactNod
 import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/register';
 import { animateThemeChange } from './platform/document';
+import { watchInstallOffer } from './platform/install';
+import { takeLaunchAction, type LaunchAction } from './platform/launch';
 import { claimDatabase, waitForDatabase } from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
+import { AddExpenseScreen } from './screens/add_expense_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { OtherTabScreen } from './screens/other_tab_screen';
 import { AppTheme } from './utils/app_theme';
@@ -21,8 +24,21 @@ import { exposeTestHooks } from './test_hooks';
 
 export const APP_TITLE = 'QOR Expense Tracker';
 
-/** The application shell: picks the theme from the theme store and shows the screen stack. */
-export function MyApp() {
+/** The screen an address opens on top of the dashboard. */
+function launchScreen(action: LaunchAction | null): ReactNode {
+  switch (action) {
+    case 'add-expense':
+      return <AddExpenseScreen />;
+    case null:
+      return undefined;
+  }
+}
+
+/**
+ * The application shell: picks the theme from the theme store and shows the screen stack,
+ * with the screen the app was opened for (the home-screen shortcut's form) on top of it.
+ */
+export function MyApp(props: { launch?: LaunchAction | null }) {
   const dark = useStore(ThemeProvider).isDarkMode;
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const previous = useRef(dark);
@@ -43,7 +59,7 @@ export function MyApp() {
       />
       <OwnerGate>
         <MessengerProvider>
-          <ScreenStack home={<DashboardScreen />} />
+          <ScreenStack home={<DashboardScreen />} opening={launchScreen(props.launch ?? null)} />
         </MessengerProvider>
       </OwnerGate>
     </MuiThemeProvider>
@@ -78,6 +94,8 @@ function OwnerGate(props: { children: ReactNode }) {
 
 function main(): void {
   registerPlatformServices();
+  watchInstallOffer();
+  const launch = takeLaunchAction();
   document.title = APP_TITLE;
   const registry = new StoreRegistry([
     { type: ExpenseProvider, create: () => new ExpenseProvider() },
@@ -89,7 +107,7 @@ function main(): void {
   createRoot(container).render(
     <StrictMode>
       <StoreRegistryProvider registry={registry}>
-        <MyApp />
+        <MyApp launch={launch} />
       </StoreRegistryProvider>
     </StrictMode>,
   );

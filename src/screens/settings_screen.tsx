@@ -18,19 +18,32 @@ import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import InstallMobileOutlinedIcon from '@mui/icons-material/InstallMobileOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import UndoIcon from '@mui/icons-material/Undo';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { Expense } from '../models/expense';
+import { installOffered, onInstallOfferChange, promptInstall } from '../platform/install';
 import { pickFolder, pickJsonFile } from '../platform/pickers';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
-import { BackupService } from '../services/backup_service';
+import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services/backup_service';
 import { ExportService } from '../services/export_service';
 import { AppTheme } from '../utils/app_theme';
-import { useMessenger } from '../widgets/messenger';
+import { useMessenger, type MessageAction } from '../widgets/messenger';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
@@ -54,6 +67,32 @@ function sentence(reason: string): string {
   return /[.!?]$/.test(reason) ? reason : `${reason}.`;
 }
 
+function restoreFailedText(reason: string): string {
+  return `${RESTORE_FAILED}: ${sentence(reason)} ${DATA_UNCHANGED}`;
+}
+
+/** What the user reads when a restore changed nothing. */
+function restoreFailureText(outcome: Exclude<RestoreOutcome, { kind: 'restored' }>): string {
+  switch (outcome.kind) {
+    case 'noCopy':
+      return 'Could not keep a copy of your current data, so nothing was restored.';
+    case 'invalid':
+      return 'Failed to restore data. Invalid file format.';
+    case 'failed':
+      return restoreFailedText(outcome.reason);
+  }
+}
+
+/** The copy an undo would bring back; without a documents folder there is none. */
+function keptCopy(): Promise<SafetyCopy | null> {
+  return BackupService.safetyCopy().catch(() => null);
+}
+
+/** "Mar 14, 2025 10:30": when the restore that can be undone was made, in local time. */
+function restoreTimeText(copy: SafetyCopy): string {
+  return format(copy.restoredAt, 'MMM dd, yyyy HH:mm', { locale: enUS });
+}
+
 /** Currency and theme, and where every backup, restore and CSV export starts. */
 export function SettingsScreen() {
   const theme = useTheme();
@@ -65,12 +104,59 @@ export function SettingsScreen() {
   const exportList = useRef<readonly Expense[]>([]);
   // A second tap on a closing sheet's row must not start its work twice.
   const openSheet = useRef<SheetKind | null>(null);
-  // While a restore runs, the data rows take nothing new: no second restore, and no backup
-  // or export of data that is being replaced.
+  // While a restore or an undo runs, the data rows take nothing new: no second restore, and
+  // no backup or export of data that is being replaced.
   const [restoring, setRestoring] = useState(false);
   const restoringNow = useRef(false);
+  // The copy kept before the last restore, which the undo row brings back; it outlives the app.
+  const [safetyCopy, setSafetyCopy] = useState<SafetyCopy | null>(null);
+  const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
   const ids = useId();
   const dark = themeStore.isDarkMode;
+
+  useEffect(() => {
+    let live = true;
+    void keptCopy().then((copy) => {
+      if (live) setSafetyCopy(copy);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  /**
+   * Runs a restore or an undo, unless one is running already; a failure of its own (the
+   * picker, say) is told as a restore that changed nothing.
+   */
+  function replacingData(work: () => Promise<void>): void {
+    if (restoringNow.current) return;
+    restoringNow.current = true;
+    setRestoring(true);
+    void (async () => {
+      try {
+        await work();
+      } catch (error) {
+        messenger.showMessage(restoreFailedText(errorText(error)));
+      } finally {
+        setSafetyCopy(await keptCopy());
+        restoringNow.current = false;
+        setRestoring(false);
+      }
+    })();
+  }
+
+  /** Makes the store read the replaced data, then tells `done`, with `action` if given. */
+  async function readBack(done: string, action?: MessageAction): Promise<void> {
+    await store.fetchAll().then(
+      () => {
+        messenger.showMessage(done, action);
+      },
+      (error: unknown) => {
+        // The new data is stored; it is reading it back that failed.
+        messenger.showMessage(`Data restored, but it could not be read back: ${errorText(error)}`);
+      },
+    );
+  }
 
   function showSheet(kind: SheetKind): void {
     openSheet.current = kind;
@@ -148,41 +234,26 @@ export function SettingsScreen() {
   }
 
   function _restoreBackup(): void {
-    if (restoringNow.current) return;
-    restoringNow.current = true;
-    setRestoring(true);
-    const restoreFailed = (reason: string) => {
-      messenger.showMessage(`${RESTORE_FAILED}: ${sentence(reason)} ${DATA_UNCHANGED}`);
-    };
-    void (async () => {
-      try {
-        const file = await pickJsonFile();
-        if (!file) return;
-        const outcome = await BackupService.restore(file);
-        if (outcome.kind === 'invalid') {
-          messenger.showMessage('Failed to restore data. Invalid file format.');
-        } else if (outcome.kind === 'failed') {
-          restoreFailed(outcome.reason);
-        } else {
-          await store.fetchAll().then(
-            () => {
-              messenger.showMessage('Data restored successfully!');
-            },
-            (error: unknown) => {
-              // The new data is stored; it is reading it back that failed.
-              messenger.showMessage(
-                `Data restored, but it could not be read back: ${errorText(error)}`,
-              );
-            },
-          );
-        }
-      } catch (error) {
-        restoreFailed(errorText(error));
-      } finally {
-        restoringNow.current = false;
-        setRestoring(false);
+    replacingData(async () => {
+      const file = await pickJsonFile();
+      if (!file) return;
+      const outcome = await BackupService.restore(file);
+      if (outcome.kind !== 'restored') {
+        messenger.showMessage(restoreFailureText(outcome));
+        return;
       }
-    })();
+      await readBack('Data restored successfully!', { label: 'Undo', onPress: _undoLastRestore });
+    });
+  }
+
+  function _undoLastRestore(): void {
+    replacingData(async () => {
+      if (!(await BackupService.undoLastRestore())) {
+        messenger.showMessage('Could not bring back your earlier data.');
+        return;
+      }
+      await readBack('Your earlier data is back.');
+    });
   }
 
   const glass = AppTheme.glassDecoration(theme);
@@ -287,6 +358,18 @@ export function SettingsScreen() {
               disabled={restoring}
               onClick={_restoreBackup}
             />
+            {safetyCopy ? (
+              <>
+                <Divider component="li" aria-hidden />
+                <ActionRow
+                  icon={UndoIcon}
+                  title="Undo Last Restore"
+                  subtitle={`Bring back the data you had before ${restoreTimeText(safetyCopy)}`}
+                  disabled={restoring}
+                  onClick={_undoLastRestore}
+                />
+              </>
+            ) : null}
           </List>
         </Box>
 
@@ -298,6 +381,20 @@ export function SettingsScreen() {
             100% Offline &amp; Secure
           </Typography>
         </Box>
+        {installable ? (
+          <Box sx={{ ...tile, mt: '12px' }}>
+            <List disablePadding>
+              <ActionRow
+                icon={InstallMobileOutlinedIcon}
+                title="Install App"
+                subtitle="Add QOR Expense Tracker to your home screen"
+                onClick={() => {
+                  promptInstall().catch(() => undefined);
+                }}
+              />
+            </List>
+          </Box>
+        ) : null}
       </Box>
 
       <OptionsSheet

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -10,9 +10,18 @@ import {
   type ReactNode,
 } from 'react';
 
+/** A button on a message, such as "Undo", that can be pressed while the message is shown. */
+export interface MessageAction {
+  readonly label: string;
+  onPress(): void;
+}
+
 export interface Messenger {
-  /** Shows one line at the bottom for four seconds, replacing any line still shown. */
-  showMessage(text: string): void;
+  /**
+   * Shows one line at the bottom for four seconds, replacing any line still shown, with
+   * `action` as a button beside it for as long as the line is shown.
+   */
+  showMessage(text: string, action?: MessageAction): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -35,20 +44,27 @@ export function useMessageInset(): number {
   return useContext(MessageInsetContext);
 }
 
+interface Message {
+  text: string;
+  action: MessageAction | undefined;
+  key: number;
+}
+
 /** The application-wide message area, so a message given just before a screen closes stays. */
 export function MessengerProvider(props: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
   const [inset, setInset] = useState(0);
   const messenger = useMemo<Messenger>(
     () => ({
-      showMessage(text) {
-        setMessage({ text, key: Date.now() + Math.random() });
+      showMessage(text, action) {
+        setMessage({ text, action, key: Date.now() + Math.random() });
       },
     }),
     [],
   );
   const snackbar = useRef<HTMLDivElement>(null);
   const shown = message !== null;
+  const action = message?.action;
   const measure = useCallback(() => {
     const element = snackbar.current;
     // Layout offsets, unlike a bounding box, ignore the grow animation's scaling.
@@ -82,6 +98,22 @@ export function MessengerProvider(props: { children: ReactNode }) {
           key={message?.key}
           open={message !== null}
           message={message?.text}
+          action={
+            action ? (
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 700 }}
+                onClick={() => {
+                  // Pressed once: the message goes at once, so a second press cannot repeat it.
+                  setMessage((shown) => (shown?.action === action ? null : shown));
+                  action.onPress();
+                }}
+              >
+                {action.label}
+              </Button>
+            ) : undefined
+          }
           autoHideDuration={4000}
           onClose={(_, reason) => {
             if (reason !== 'clickaway') setMessage(null);

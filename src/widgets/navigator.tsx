@@ -59,7 +59,7 @@ export function useScreen(): ScreenHandle {
  * first load survive); each push adds a history entry, so the phone's back button and back
  * gesture pop the top screen.
  */
-export function ScreenStack(props: { home: ReactNode }) {
+export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const stack = useRef<readonly Entry[]>([]);
   const nextKey = useRef(1);
@@ -69,6 +69,8 @@ export function ScreenStack(props: { home: ReactNode }) {
   const pushing = useRef(false);
   const [layers] = useState(() => new Map<number, HTMLElement>());
   const [announcement, setAnnouncement] = useState('');
+  const opened = useRef(false);
+  const opening = useRef(props.opening);
 
   const show = useCallback((next: readonly Entry[]) => {
     stack.current = next;
@@ -133,6 +135,14 @@ export function ScreenStack(props: { home: ReactNode }) {
     }),
     [show, arrive],
   );
+
+  useEffect(() => {
+    // Pushed as a tap would push it, so that back returns to home; once, also under the
+    // doubled effects of development mode.
+    if (opened.current || opening.current === undefined) return;
+    opened.current = true;
+    api.push(opening.current);
+  }, [api]);
 
   const all = [{ key: 0, element: props.home, shown: { current: true }, opener: null }, ...entries];
   return (
