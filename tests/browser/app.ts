@@ -324,3 +324,20 @@ export function expenseRow(page: Page, title: string) {
 export function messageArea(page: Page) {
   return page.getByRole('status', { name: 'Messages' });
 }
+
+/**
+ * Makes the origin's storage full until `lift`: with a quota of one byte any write that needs
+ * more room than a file already holds fails, as on a phone whose storage ran out. The quota
+ * holds while its DevTools session lives.
+ */
+export async function fillStorage(page: Page): Promise<{ lift: () => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return {
+    lift: async () => {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await cdp.detach();
+    },
+  };
+}

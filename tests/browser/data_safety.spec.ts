@@ -1,6 +1,7 @@
 import { chromium, devices, expect, test, type Page } from '@playwright/test';
 import {
   addExpenseThroughForm,
+  fillStorage,
   expenseRow,
   openApp,
   seedExpenses,
@@ -170,23 +171,6 @@ test('without OPFS the app runs on memory and says on the dashboard that nothing
     await browser.close();
   }
 });
-
-/**
- * Makes the origin's storage full until `lift`: with a quota of one byte any write that needs
- * more room than a file already holds fails, as on a phone whose storage ran out. The quota
- * holds while its DevTools session lives.
- */
-async function fillStorage(page: Page): Promise<{ lift: () => Promise<void> }> {
-  const cdp = await page.context().newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-  return {
-    lift: async () => {
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-      await cdp.detach();
-    },
-  };
-}
 
 test.describe('a save the full storage refuses', () => {
   const cases = [
