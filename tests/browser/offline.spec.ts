@@ -62,6 +62,7 @@ test('the manifest and the service worker make the app installable', async ({
     expect(response.headers()['content-type']).toBe('application/manifest+json');
     const manifest = (await response.json()) as Record<string, unknown> & {
       icons: ManifestIcon[];
+      shortcuts?: { name: string; url: string; icons: ManifestIcon[] }[];
     };
     expect(manifest).toMatchObject({
       name: 'QOR Expense Tracker',
@@ -87,6 +88,22 @@ test('the manifest and the service worker make the app installable', async ({
     expect(icons).toEqual(
       expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
     );
+
+    // A long press on the home-screen icon offers to add an expense, with an icon of its own.
+    const shortcuts = manifest.shortcuts ?? [];
+    expect(shortcuts.map((shortcut) => shortcut.name)).toEqual(['Add Expense']);
+    const [shortcut] = shortcuts;
+    expect(new URL(shortcut?.url ?? '', manifestUrl).href).toBe(
+      new URL('/?action=add-expense', baseURL).href,
+    );
+    const [shortcutIcon] = shortcut?.icons ?? [];
+    expect(shortcutIcon?.sizes).toBe('96x96');
+    expect(shortcut?.icons.map((icon) => icon.src)).not.toContainEqual(
+      expect.stringMatching(/^icons\/icon-/),
+    );
+    const shortcutFile = await request.get(new URL(shortcutIcon?.src ?? '', manifestUrl).href);
+    expect(shortcutFile.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await shortcutFile.body())).toBe('96x96');
 
     expect(await controlledBy(page)).toBe(new URL('/sw.js', baseURL).href);
     const cdp = await context.newCDPSession(page);
