@@ -82,6 +82,10 @@ async function seed(page) {
         }),
       ];
       await hooks.database.replaceAllData(records, budgets);
+      // A restore of the same data, so that the settings show the row that undoes it.
+      const { BackupService, pickedFile } = hooks.services;
+      const backup = await BackupService.makeDocument();
+      await BackupService.restoreBackup(pickedFile(new File([backup], 'backup.json')));
       await hooks.expenses.fetchAll();
     },
     { expenses: DEMO_EXPENSES, budget: DEMO_BUDGET },
@@ -124,6 +128,7 @@ async function shootTheme(page, theme) {
   await back(page);
 
   await open(page, 'Settings', 'Settings');
+  await page.getByRole('button', { name: 'Undo Last Restore', exact: true }).waitFor();
   await shoot(page, `settings-${theme}`);
   await back(page);
 }
