@@ -11,11 +11,14 @@ async function countExpenseReads(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const counted = { reads: 0 };
     Object.assign(window, { qorExpenseReads: counted });
-    const post = Worker.prototype.postMessage;
+    const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')?.value as (
+      this: Worker,
+      ...args: unknown[]
+    ) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       const [message] = args as [{ request?: { type?: string } } | undefined];
       if (message?.request?.type === 'readExpenses') counted.reads += 1;
-      return (post as (...a: unknown[]) => void).apply(this, args);
+      post.apply(this, args);
     } as Worker['postMessage'];
   });
   return () =>

@@ -79,7 +79,10 @@ async function backupThenAdd(page: Page) {
     const { Budget } = hooks.models;
     const [budget] = await hooks.database.getBudgets();
     if (!budget) throw new Error('no budget');
-    await hooks.expenses.updateBudget(new Budget({ ...budget, amount: 750.25 }));
+    const { id, category, period, startDate } = budget;
+    await hooks.expenses.updateBudget(
+      new Budget({ id, amount: 750.25, category, period, startDate }),
+    );
   });
   return {
     backup: backup?.toString('utf8') ?? '',
@@ -153,7 +156,7 @@ test.describe('undoing a restore', () => {
       ).getDirectoryHandle('documents');
       for await (const handle of documents.values()) {
         if (handle.kind !== 'file' || !handle.name.startsWith('qor_restore_undo_')) continue;
-        const writable = await (handle as FileSystemFileHandle).createWritable();
+        const writable = await handle.createWritable();
         await writable.write('{"expenses":[{"id":1,');
         await writable.close();
       }
