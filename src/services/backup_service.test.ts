@@ -628,10 +628,11 @@ describe('the copy kept before a restore, and the undo', () => {
     );
   });
 
-  it('that cannot be made, because a stored amount is not finite, restores nothing', async () => {
+  it('that cannot be made, because the stored data cannot be read, restores nothing', async () => {
     db.exec("INSERT INTO expenses VALUES (1, 'Bad', 9e999, '2024-05-02T00:00:00.000', 'Food')");
-    expect(await BackupService.restore(file(replacement), database, copies())).toMatchObject({
-      kind: 'noCopy',
+    expect(await BackupService.restore(file(replacement), database, copies())).toEqual({
+      kind: 'failed',
+      reason: expect.stringMatching(/amount/) as unknown,
     });
     expect(db.selectValues('SELECT title FROM expenses')).toEqual(['Bad']);
     expect(await copyNames()).toEqual([]);

@@ -50,9 +50,9 @@ export interface SafetyCopy {
 
 /**
  * How a restore ended. A file that is no valid backup is `invalid`; `noCopy` means the copy
- * of the data stored now could not be kept, so nothing was restored; `failed` is anything
+ * of the data stored now could not be written, so nothing was restored; `failed` is anything
  * else that kept the data from being replaced (the file could not be read, the database
- * refused the write). In all three nothing stored has changed. `reason` is the error's text.
+ * could not be read or refused the write). In all three nothing stored has changed. `reason` is the error's text.
  */
 export type RestoreOutcome =
   | { readonly kind: 'restored' }
@@ -209,15 +209,14 @@ async function removeQuietly(folder: KeptFolder, copies: readonly StoredCopy[]):
   }
 }
 
-/** Writes the copy of everything stored now, under a name newer than every earlier copy. */
+/** Writes the copy of the data stored now, under a name newer than every earlier copy. */
 async function keepCopy(
-  database: BackupDatabase,
+  text: string,
   folder: KeptFolder,
   earlier: readonly StoredCopy[],
 ): Promise<StoredCopy> {
   const restoredAt = Math.max(Date.now(), (earlier[0]?.restoredAt ?? 0) + 1);
   const copy = { name: `${SAFETY_COPY_PREFIX}${restoredAt}.json`, restoredAt };
-  const text = await documentOf(database);
   try {
     await folder.writeText(copy.name, text);
   } catch (error) {
@@ -254,13 +253,20 @@ async function restoreKeepingCopy(
   } catch (error) {
     return fail(error instanceof InvalidBackupError ? 'invalid' : 'failed', error);
   }
+  // The data stored now that cannot be read is a failure of the database, not of the copy.
+  let current: string;
+  try {
+    current = await documentOf(database);
+  } catch (error) {
+    return fail('failed', error);
+  }
   let copies: KeptFolder;
   let earlier: StoredCopy[];
   let copy: StoredCopy;
   try {
     copies = await copiesFolder(folder);
     earlier = await storedCopies(copies);
-    copy = await keepCopy(database, copies, earlier);
+    copy = await keepCopy(current, copies, earlier);
   } catch (error) {
     return fail('noCopy', error);
   }
