@@ -3,6 +3,7 @@ import {
   addExpenseThroughForm,
   expenseRow,
   fillStorage,
+  messageArea,
   opfsFiles,
   openApp,
   PICKED_FOLDER,
@@ -25,7 +26,7 @@ const UNDO_SUBTITLE = 'Bring back the data you had before Jun 01, 2024 09:30';
 
 const undoRow = (page: Page) =>
   page.getByRole('button', { name: 'Undo Last Restore', exact: true });
-const message = (page: Page) => page.getByRole('alert');
+const message = (page: Page) => messageArea(page);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
