@@ -1,15 +1,26 @@
 // The app's speed at 1,000, 10,000 and 100,000 expenses, measured in headless Chromium on a
 // phone viewport against a build with the test hooks. Every figure is timed inside the page
 // (or inside the database worker for the raw baselines) and reported as the median of its
-// runs with the worst run beside it. Results go to the terminal and to bench/results.json.
+// runs with the worst run beside it. Results go to the terminal and to bench/results.json,
+// which keeps the figures of each CPU speed apart, so that a slowed run does not overwrite
+// the full-speed one.
+//
+// `--cpu 4` slows the CPU four-fold through DevTools' CPU throttling, a common stand-in for a
+// mid-range Android phone, and measures 20,000 expenses unless `--sizes` says otherwise.
+// Chromium throttles pages only: it refuses the rate for the database worker and the service
+// worker, so the engine's own figures (the baselines, the SQL of every read and write) run at
+// full speed in either mode, and a slowed run tells what the page's own work costs.
 //
 //   npm run bench
+//   npm run bench -- --cpu 4
+//   npm run bench -- --cpu 4 --sizes 20000 --runs 7 --skip-build
 //   QOR_BENCH_SIZES=100000 QOR_BENCH_RUNS=7 QOR_BENCH_SKIP_BUILD=1 npm run bench
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
 import { chromium, devices } from '@playwright/test';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,11 +30,23 @@ const ORIGIN = `http://localhost:${PORT}`;
 const PROFILE = join(ROOT, 'bench', 'profile');
 const RESULTS = join(ROOT, 'bench', 'results.json');
 const EXECUTABLE = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const SIZES = (process.env.QOR_BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const RUNS = Math.max(5, Number(process.env.QOR_BENCH_RUNS ?? 7));
+
+/** `--name value` pairs of the command line, over the environment's QOR_BENCH_NAME. */
+function option(name) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at >= 0) {
+    const value = process.argv[at + 1];
+    return value === undefined || value.startsWith('--') ? '1' : value;
+  }
+  return process.env[`QOR_BENCH_${name.toUpperCase().replace('-', '_')}`];
+}
+
+/** How many times slower than this machine the pages' CPU runs; 1 is full speed. */
+const CPU = Math.max(1, Number(option('cpu') ?? 1));
+const SIZES = (option('sizes') ?? (CPU > 1 ? '20000' : '1000,10000,100000')).split(',').map(Number);
+const RUNS = Math.max(5, Number(option('runs') ?? 7));
 /** Which groups of figures to measure; all of them unless narrowed for a quick look. */
-const PARTS = new Set((process.env.QOR_BENCH_PARTS ?? 'data,cold,add,search').split(','));
-const KEYSTROKES = 20;
+const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics').split(','));
 /** How long any one measured step may take before the bench gives up on it. */
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -51,8 +74,17 @@ const WORDS = [
   'Parking',
 ];
 const CATEGORIES = ['Food', 'Transport', 'Shopping', 'Entertainment', 'Bills', 'Health', 'Other'];
-/** Twenty keystrokes: narrowing, widening back to the whole list, and narrowing again. */
+/**
+ * Twenty keystrokes: a first letter, narrowing (the "h" of "lunch" and the space narrow
+ * nothing), widening back to the whole list by backspace to empty, and a fresh first letter.
+ */
 const SEARCH_KEYS = [...'lunch 12', ...Array(8).fill('Backspace'), ...'cof', 'Backspace'];
+/** How often the whole sequence is typed, on a freshly opened history screen each time. */
+const SEARCH_ROUNDS = 2;
+/** Period chips clicked in turn on the statistics screen, each one redrawing the charts. */
+const CHIP_ROUNDS = ['This Week', 'This Month'];
+/** The custom range of the statistics figures: three years back to today. */
+const RANGE_YEARS = 3;
 const ADDED_AMOUNT = 12.5;
 
 function title(i) {
@@ -92,7 +124,10 @@ function summary(samples, unit = 'ms') {
   };
 }
 
-/** Each figure, what it is measured against, and the target at 100,000 expenses. */
+/**
+ * Each figure, what it is measured against, and its targets: `full` at 100,000 expenses on
+ * this machine's full CPU, `slow` at 20,000 expenses with the CPU four times slower.
+ */
 const FIGURES = [
   { key: 'stepAll', label: 'baseline: bare SELECT stepping all, sorted' },
   { key: 'stepAllUnordered', label: 'baseline: bare SELECT stepping all, unsorted' },
@@ -103,46 +138,74 @@ const FIGURES = [
     label: 'full re-read (getExpenses)',
     baseline: 'stepAll',
     alsoAgainst: 'stepAllUnordered',
-    target: { ratio: 3 },
+    full: { ratio: 3 },
   },
-  { key: 'coldStart', label: 'cold start to total shown', target: { median: 1500 } },
+  {
+    key: 'coldStart',
+    label: 'cold start to total shown',
+    full: { median: 1500 },
+    slow: { median: 1000 },
+  },
   {
     key: 'add',
     label: 'add: save to new total',
     baseline: 'stepAll',
     alsoAgainst: 'stepAllUnordered',
-    target: { ratio: 4 },
+    full: { ratio: 2.5 },
+    slow: { median: 250 },
+  },
+  { key: 'edit', label: 'edit: update to new total', baseline: 'stepAll', slow: { median: 250 } },
+  {
+    key: 'delete',
+    label: 'delete: confirm to new total',
+    baseline: 'stepAll',
+    slow: { median: 250 },
   },
   {
     key: 'search',
-    label: `search keystroke to paint (${KEYSTROKES})`,
-    target: { median: 50, worst: 100 },
+    label: `search keystroke to paint (${SEARCH_KEYS.length} × ${SEARCH_ROUNDS})`,
+    full: { median: 50, worst: 50 },
+    slow: { median: 50, worst: 100 },
   },
   {
     key: 'statistics',
     label: 'statistics: open to charts (first)',
-    target: { median: 300 },
+    full: { median: 300 },
+    slow: { median: 250 },
   },
   { key: 'statisticsAgain', label: 'statistics: open to charts (again)' },
-  { key: 'backup', label: 'backup text made', baseline: 'stepAll' },
+  { key: 'periodChip', label: 'statistics: period chip to charts', slow: { median: 100 } },
+  {
+    key: 'customRange',
+    label: `statistics: ${RANGE_YEARS}-year custom range to charts`,
+    slow: { median: 200 },
+  },
+  { key: 'datePicker', label: 'date picker: first open', slow: { median: 150 } },
+  { key: 'rangePicker', label: 'range picker: first open', slow: { median: 150 } },
+  { key: 'backup', label: 'backup text made', baseline: 'stepAll', slow: { median: 400 } },
   {
     key: 'restore',
     label: 'restore of that backup',
     baseline: 'bulkInsert',
-    target: { ratio: 2 },
+    full: { ratio: 1.6 },
   },
-  { key: 'csv', label: 'CSV text made', baseline: 'stepAll' },
+  { key: 'csv', label: 'CSV text made', baseline: 'stepAll', slow: { median: 200 } },
   { key: 'heap', label: 'JS heap after load' },
 ];
+
+/** Which targets hold for a size at this run's CPU speed, if any. */
+function targetsOf(figure, size) {
+  if (CPU === 1 && size === 100_000) return figure.full;
+  if (CPU === 4 && size === 20_000) return figure.slow;
+  return undefined;
+}
 
 function formatValue(value, unit) {
   if (unit === 'MB') return `${value.toFixed(1)} MB`;
   return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
 }
 
-function targetMet(figure, result, ratio) {
-  const { target } = figure;
-  if (!target) return null;
+function targetMet(target, result, ratio) {
   if (target.ratio !== undefined && !(ratio <= target.ratio)) return false;
   if (target.median !== undefined && !(result.median <= target.median)) return false;
   if (target.worst !== undefined && !(result.worst <= target.worst)) return false;
@@ -158,7 +221,7 @@ function targetText(target) {
   return parts.join(', ');
 }
 
-/** Adds the ratios to the baselines and, at the largest size, the verdict on each target. */
+/** Adds the ratios to the baselines and, where targets hold, the verdict on each. */
 function judge(size, figures) {
   for (const figure of FIGURES) {
     const result = figures[figure.key];
@@ -170,9 +233,10 @@ function judge(size, figures) {
     }
     const other = figure.alsoAgainst && figures[figure.alsoAgainst];
     if (other) result.ratioUnsorted = result.median / other.median;
-    if (size === 100_000 && figure.target) {
-      result.target = targetText(figure.target);
-      result.met = targetMet(figure, result, result.ratio);
+    const target = targetsOf(figure, size);
+    if (target) {
+      result.target = targetText(target);
+      result.met = targetMet(target, result, result.ratio);
     }
   }
 }
@@ -196,7 +260,8 @@ function printTable(size, figures) {
     ]);
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  console.log(`\n${size.toLocaleString('en-US')} expenses`);
+  const speed = CPU === 1 ? 'full CPU' : `CPU ${CPU}× slower`;
+  console.log(`\n${size.toLocaleString('en-US')} expenses, ${speed}`);
   for (const [index, row] of rows.entries()) {
     console.log(
       row
@@ -327,11 +392,20 @@ function installProbe() {
   const buttonShown = (text) =>
     [...document.querySelectorAll('button')].some((button) => button.textContent === text);
 
+  const chartsDrawn = () =>
+    document.querySelector('path.MuiPieChart-arc') !== null &&
+    document.querySelector('rect.MuiBarChart-element') !== null;
+  /** The charts' figures as their tables for assistive technology tell them. */
+  const chartFigures = () =>
+    [...document.querySelectorAll('table')].map((table) => table.textContent).join('|');
+
   const tests = {
-    total: (expected) => () => totalText() === expected && !buttonShown('Save Expense'),
-    charts: () => () =>
-      document.querySelector('path.MuiPieChart-arc') !== null &&
-      document.querySelector('rect.MuiBarChart-element') !== null,
+    total: (expected) => () =>
+      totalText() === expected && !buttonShown('Save Expense') && !buttonShown('Update Expense'),
+    charts: () => chartsDrawn,
+    chartsChanged: (before) => () => chartsDrawn() && chartFigures() !== before,
+    calendar: () => () =>
+      document.querySelector('[role="dialog"] .rdp-root [role="grid"]') !== null,
     search:
       ({ value, firstTitle }) =>
       () => {
@@ -348,6 +422,7 @@ function installProbe() {
   };
 
   const probe = {
+    chartFigures,
     /** Navigation start (time 0) to the painted frame showing a total other than $0.00. */
     coldStart: null,
     pending: null,
@@ -411,13 +486,13 @@ async function seed(page, count) {
     async ({ count, words, categories }) => {
       const hooks = window.__qor;
       const { Expense, Budget, DateTime } = hooks.models;
-      // A tenth of the expenses fall in the current month up to now, the rest in the two years
+      // A tenth of the expenses fall in the current month up to now, the rest in the three years
       // before, newest first and all at distinct times so that the order is known.
       const now = DateTime.now().epochMilliseconds;
       const monthStart = DateTime.local(new Date().getFullYear(), new Date().getMonth() + 1, 1);
       const recent = Math.max(1, Math.floor(count / 10));
       const recentStep = Math.max(1000, Math.floor((now - monthStart.epochMilliseconds) / recent));
-      const olderStep = Math.floor((730 * 86_400_000) / Math.max(1, count - recent));
+      const olderStep = Math.floor((1095 * 86_400_000) / Math.max(1, count - recent));
       const expenses = [];
       let time = now;
       for (let i = 0; i < count; i++) {
@@ -530,14 +605,76 @@ async function openStatistics(page) {
   const time = await measureEvent(page, 'click', 'charts', null, () =>
     page.getByRole('button', { name: 'Stats', exact: true }).click(),
   );
-  await page.goBack();
-  await page.getByRole('button', { name: 'Stats', exact: true }).waitFor();
   return time;
 }
 
+async function backToDashboard(page) {
+  await page.goBack();
+  await page.getByRole('button', { name: 'Stats', exact: true }).waitFor();
+}
+
+/** The first opening of the add form's calendar after a fresh start, to the calendar shown. */
+async function firstDatePicker(page) {
+  await page.getByRole('button', { name: 'Add Expense' }).click();
+  await page.getByRole('heading', { name: 'Add Expense' }).waitFor();
+  const time = await measureEvent(page, 'click', 'calendar', null, () =>
+    page.getByLabel('Date').click(),
+  );
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await backToDashboard(page);
+  return time;
+}
+
+/** Clicks a period chip and times it to the frame that shows the period's charts. */
+async function periodChip(page, label) {
+  const before = await page.evaluate(() => window.__bench.chartFigures());
+  return measureEvent(page, 'click', 'chartsChanged', before, () =>
+    page.getByRole('button', { name: label, exact: true }).click(),
+  );
+}
+
+/**
+ * On the open statistics screen: the range picker's first opening, a custom range of three
+ * years back to today picked in it, and the period chips clicked in turn. The range runs from
+ * the first of the month three years back, picked through the month and year choosers.
+ */
+async function statisticsSteps(page) {
+  const rangePicker = await measureEvent(page, 'click', 'calendar', null, () =>
+    page.getByRole('button', { name: 'Custom', exact: true }).click(),
+  );
+  const dialog = page.getByRole('dialog');
+  const today = new Date();
+  await dialog.getByRole('combobox', { name: /month/i }).selectOption(String(today.getMonth()));
+  await dialog
+    .getByRole('combobox', { name: /year/i })
+    .selectOption(String(today.getFullYear() - RANGE_YEARS));
+  await dialog.locator('.rdp-day:not(.rdp-outside):not(.rdp-disabled) button').first().click();
+  await dialog.getByRole('combobox', { name: /year/i }).selectOption(String(today.getFullYear()));
+  await dialog.locator('.rdp-today button').click();
+  const before = await page.evaluate(() => window.__bench.chartFigures());
+  const customRange = await measureEvent(page, 'click', 'chartsChanged', before, () =>
+    dialog.getByRole('button', { name: 'OK' }).click(),
+  );
+  await dialog.waitFor({ state: 'detached' });
+  const chips = [];
+  for (const label of CHIP_ROUNDS) chips.push(await periodChip(page, label));
+  return { rangePicker, customRange, chips };
+}
+
 async function coldStarts(page, cdp, runs, expectedTotal) {
-  const times = { coldStart: [], heap: [], statistics: [], statisticsAgain: [] };
+  const times = {
+    coldStart: [],
+    heap: [],
+    statistics: [],
+    statisticsAgain: [],
+    datePicker: [],
+    rangePicker: [],
+    customRange: [],
+    periodChip: [],
+  };
   const firstDownload = [];
+  const statistics = PARTS.has('statistics');
   for (let run = 0; run < runs; run++) {
     const scripts = [];
     let workerUrl = null;
@@ -559,8 +696,17 @@ async function coldStarts(page, cdp, runs, expectedTotal) {
     }
     times.coldStart.push(cold.time);
     times.heap.push(await heapAfterLoad(cdp));
+    if (statistics) times.datePicker.push(await firstDatePicker(page));
     times.statistics.push(await openStatistics(page));
+    await backToDashboard(page);
     times.statisticsAgain.push(await openStatistics(page));
+    if (statistics) {
+      const steps = await statisticsSteps(page);
+      times.rangePicker.push(steps.rangePicker);
+      times.customRange.push(steps.customRange);
+      times.periodChip.push(...steps.chips);
+    }
+    await backToDashboard(page);
     const workerAt = workerUrl === null ? -1 : scripts.indexOf(workerUrl);
     const beforeWorker = workerAt < 0 ? scripts : scripts.slice(0, workerAt);
     firstDownload.push({ scripts: beforeWorker, worker: workerUrl });
@@ -568,11 +714,39 @@ async function coldStarts(page, cdp, runs, expectedTotal) {
   return { times, firstDownload: firstDownload[firstDownload.length - 1] };
 }
 
-/** Each add beside a run of the bare SELECT it is measured against. */
-async function adds(page, runs, total) {
-  const times = [];
+/**
+ * Each edit of the newest seeded expense, then each add, then each delete of an added one
+ * through its row's menu, beside a run of the bare SELECT they are measured against. The data
+ * ends as seeded.
+ */
+async function changes(page, runs, total) {
+  const times = { add: [], edit: [], delete: [] };
   const baseline = [];
   let shown = total;
+  // The newest seeded expense heads the recent list; its amount grows by one at each edit.
+  const edited = title(0);
+  for (let run = 0; run < runs; run++) {
+    await page.getByRole('button', { name: new RegExp(`^${edited} `) }).click();
+    await page.getByRole('button', { name: 'Update Expense' }).waitFor();
+    await page.getByLabel('Amount').fill(String(amount(0) + run + 1));
+    const expected = money(shown + 1);
+    times.edit.push(
+      await measureEvent(page, 'click', 'total', expected, () =>
+        page.getByRole('button', { name: 'Update Expense' }).click(),
+      ),
+    );
+    shown += 1;
+  }
+  await page.evaluate(
+    async ({ edited, original }) => {
+      const store = window.__qor.expenses;
+      const expense = store.expenses.find((e) => e.title === edited);
+      const { Expense } = window.__qor.models;
+      await store.updateExpense(new Expense({ ...expense, amount: original }));
+    },
+    { edited, original: amount(0) },
+  );
+  shown -= runs;
   for (let run = 0; run < runs; run++) {
     await page.getByRole('button', { name: 'Add Expense' }).click();
     await page.getByRole('heading', { name: 'Add Expense' }).waitFor();
@@ -580,23 +754,28 @@ async function adds(page, runs, total) {
     await page.getByLabel('Amount').fill(String(ADDED_AMOUNT));
     const expected = money(shown + ADDED_AMOUNT);
     baseline.push(await stepAllOnce(page));
-    times.push(
+    times.add.push(
       await measureEvent(page, 'click', 'total', expected, () =>
         page.getByRole('button', { name: 'Save Expense' }).click(),
       ),
     );
     shown += ADDED_AMOUNT;
   }
-  // The added expenses go again, so that the next figures see the seeded data only.
-  await page.evaluate(
-    async (titles) => {
-      const store = window.__qor.expenses;
-      for (const expense of store.expenses.filter((e) => titles.includes(e.title))) {
-        await store.deleteExpense(expense.id);
-      }
-    },
-    Array.from({ length: runs }, (_, run) => `Bench ${run + 1}`),
+  // The added expenses are the newest, so the first row of the recent list is always one.
+  for (let run = 0; run < runs; run++) {
+    const first = page.getByRole('button', { name: 'More options' }).first();
+    await first.click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const confirm = page.getByRole('dialog').getByRole('button', { name: 'Delete' });
+    const expected = money(shown - ADDED_AMOUNT);
+    times.delete.push(await measureEvent(page, 'click', 'total', expected, () => confirm.click()));
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    shown -= ADDED_AMOUNT;
+  }
+  const left = await page.evaluate(
+    () => window.__qor.expenses.expenses.filter((e) => e.title.startsWith('Bench ')).length,
   );
+  if (left !== 0) throw new Error(`${left} added expenses were left after the deletes`);
   return { times, baseline };
 }
 
@@ -617,27 +796,28 @@ function searchSteps(count) {
 }
 
 async function searches(page, count) {
-  await page.getByRole('button', { name: 'History', exact: true }).click();
-  await page.getByRole('heading', { name: 'All Transactions' }).waitFor();
-  const field = page.getByRole('textbox', { name: 'Search transactions...' });
-  await field.focus();
   const times = [];
-  for (const step of searchSteps(count)) {
-    times.push(
-      await measureEvent(
-        page,
-        'keydown',
-        'search',
-        { value: step.value, firstTitle: step.firstTitle },
-        () => page.keyboard.press(step.key),
-        'input',
-      ),
-    );
-    // About the pace of quick typing, so that one keystroke's work does not spill into the next.
-    await page.waitForTimeout(120);
+  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    await page.getByRole('heading', { name: 'All Transactions' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Search transactions...' });
+    await field.focus();
+    for (const step of searchSteps(count)) {
+      times.push(
+        await measureEvent(
+          page,
+          'keydown',
+          'search',
+          { value: step.value, firstTitle: step.firstTitle },
+          () => page.keyboard.press(step.key),
+          'input',
+        ),
+      );
+      // About the pace of quick typing, so that one keystroke's work does not spill into the next.
+      await page.waitForTimeout(120);
+    }
+    await backToDashboard(page);
   }
-  await page.goBack();
-  await page.getByRole('button', { name: 'Stats', exact: true }).waitFor();
   return times;
 }
 
@@ -647,22 +827,28 @@ async function measureSize(page, cdp, count) {
   const expectedTotal = money(totalOf(count));
   const data = PARTS.has('data') ? await dataFigures(page, RUNS) : null;
   const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
-  const add = PARTS.has('add') ? await adds(page, RUNS, totalOf(count)) : null;
+  const change = PARTS.has('add') ? await changes(page, RUNS, totalOf(count)) : null;
   const search = PARTS.has('search') ? await searches(page, count) : null;
   const figures = {};
   const put = (key, samples, unit) => {
     if (samples?.length) figures[key] = summary(samples, unit);
   };
-  put('stepAll', [...(data?.times.stepAll ?? []), ...(add?.baseline ?? [])]);
+  put('stepAll', [...(data?.times.stepAll ?? []), ...(change?.baseline ?? [])]);
   put('stepAllUnordered', data?.times.stepAllUnordered);
   put('insertOne', data?.times.insertOne);
   put('bulkInsert', data?.times.bulkInsert);
   put('reRead', data?.times.reRead);
   put('coldStart', cold?.times.coldStart);
-  put('add', add?.times);
+  put('add', change?.times.add);
+  put('edit', change?.times.edit);
+  put('delete', change?.times.delete);
   put('search', search);
   put('statistics', cold?.times.statistics);
   put('statisticsAgain', cold?.times.statisticsAgain);
+  put('periodChip', cold?.times.periodChip);
+  put('customRange', cold?.times.customRange);
+  put('datePicker', cold?.times.datePicker);
+  put('rangePicker', cold?.times.rangePicker);
   put('backup', data?.times.backup);
   put('restore', data?.times.restore);
   put('csv', data?.times.csv);
@@ -689,8 +875,19 @@ function firstDownloadFigure(observed) {
   };
 }
 
+/** The results file with this run's figures in place of the earlier ones at the same speed. */
+function recorded(results) {
+  let kept = {};
+  try {
+    kept = JSON.parse(readFileSync(RESULTS, 'utf8')).bySpeed ?? {};
+  } catch {
+    // no earlier results, or ones from before the speeds were kept apart
+  }
+  return { bySpeed: { ...kept, [CPU === 1 ? 'full' : `cpu${CPU}`]: results } };
+}
+
 async function main() {
-  if (process.env.QOR_BENCH_SKIP_BUILD !== '1' || !existsSync(join(ROOT, OUT_DIR))) build();
+  if (option('skip-build') !== '1' || !existsSync(join(ROOT, OUT_DIR))) build();
   rmSync(PROFILE, { recursive: true, force: true });
   const server = startServer();
   const onSignal = () => {
@@ -716,6 +913,8 @@ async function main() {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     const cdp = await context.newCDPSession(page);
+    // The rate holds for the page across its navigations; workers are refused it (see the top).
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => window.__qor !== undefined);
     // The service worker installs at the first visit; later starts load from its cache.
@@ -727,6 +926,8 @@ async function main() {
       date: new Date().toISOString(),
       browser: `Chromium ${context.browser()?.version() ?? ''}`.trim(),
       viewport: 'Pixel 7 (412×839, touch), Europe/Berlin, persistent profile on disk',
+      cpu: CPU === 1 ? 'full speed' : `${CPU}× slower (the page; the workers at full speed)`,
+      loadBefore: loadavg().map((load) => Math.round(load * 100) / 100),
       runs: RUNS,
       sizes: {},
       firstDownload: null,
@@ -745,7 +946,11 @@ async function main() {
           `${download.met ? 'met' : 'MISSED'} (${download.target})`,
       );
     }
-    writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+    results.loadAfter = loadavg().map((load) => Math.round(load * 100) / 100);
+    console.log(
+      `\nLoad average before ${results.loadBefore.join(', ')}, after ${results.loadAfter.join(', ')}`,
+    );
+    writeFileSync(RESULTS, `${JSON.stringify(recorded(results), null, 2)}\n`);
     console.log(`\nWritten to ${RESULTS}`);
   } finally {
     await context?.close();
