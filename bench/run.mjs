@@ -423,7 +423,7 @@ function installProbe() {
 
   const probe = {
     chartFigures,
-    /** Navigation start (time 0) to the painted frame showing a total other than $0.00. */
+    /** Navigation start (time 0) to the painted frame showing a stored total other than $0.00. */
     coldStart: null,
     pending: null,
     /**
@@ -460,7 +460,8 @@ function installProbe() {
 
   const watcher = new MutationObserver(() => {
     const text = totalText();
-    if (text === undefined || text === '$0.00') return;
+    // Until the first load has finished the card shows a quiet placeholder, with no figure.
+    if (text === undefined || text === '$0.00' || !/\d/.test(text)) return;
     watcher.disconnect();
     void afterPaint().then((time) => {
       probe.coldStart = { time, text };

@@ -7,7 +7,9 @@ import { buildApp, startPreview } from './preview_server.mjs';
 const OUT_DIR = 'dist-lighthouse';
 const PORT = Number(process.env.QOR_LIGHTHOUSE_PORT ?? 4198);
 /** The lowest score each category may have, out of 100; the others are only reported. */
-const THRESHOLDS = { performance: 90, accessibility: 95, 'best-practices': 95 };
+const THRESHOLDS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+/** The most each of these may take on the audit's slow phone, in milliseconds. */
+const METRIC_LIMITS = { 'largest-contentful-paint': 2000, 'total-blocking-time': 150 };
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const METRICS = [
   'first-contentful-paint',
@@ -45,6 +47,12 @@ try {
     (id) => `${audits[id]?.title ?? id} ${audits[id]?.displayValue ?? '?'}`,
   );
   console.log(`  ${metrics.join(', ')}`);
+  for (const [id, limit] of Object.entries(METRIC_LIMITS)) {
+    const value = audits[id]?.numericValue ?? Infinity;
+    if (value <= limit) continue;
+    failed = true;
+    console.log(`  ${audits[id]?.title ?? id} ${Math.round(value)} ms, ABOVE ${limit} ms`);
+  }
   for (const id of CATEGORIES) {
     const category = categories[id];
     const score = Math.round((category?.score ?? 0) * 100);

@@ -7,7 +7,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@m
 import { StrictMode, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/register';
-import { animateThemeChange } from './platform/document';
+import { animateThemeChange, removeStartupShell } from './platform/document';
 import { watchInstallOffer } from './platform/install';
 import { takeLaunchAction, type LaunchAction } from './platform/launch';
 import { claimDatabase, waitForDatabase } from './platform/single_owner';
@@ -78,6 +78,10 @@ function OwnerGate(props: { children: ReactNode }) {
       live = false;
     };
   }, []);
+  useEffect(() => {
+    // The app is on screen now, above the frame index.html drew; that frame has done its work.
+    if (owner !== null) removeStartupShell();
+  }, [owner]);
   if (owner === null) return null;
   if (!owner) {
     return (

@@ -10,3 +10,8 @@ export function animateThemeChange(): void {
     root.classList.remove('theme-changing');
   }, THEME_FADE_MS);
 }
+
+/** Removes the frame that index.html draws before the app's code has run. */
+export function removeStartupShell(): void {
+  document.getElementById('startup-shell')?.remove();
+}

@@ -3,13 +3,14 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import TitleIcon from '@mui/icons-material/Title';
-import { createElement, lazy, Suspense, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { AppConstants, AppTheme } from '../utils/app_theme';
+import { codeLoader } from '../utils/code_loader';
 import { numberText, parseAmount } from '../utils/number_text';
 import { calendarDayOf, expenseDateText, expenseTransitionName } from '../widgets/expense_text';
 import { useMessenger } from '../widgets/messenger';
@@ -17,10 +18,14 @@ import { useScreen } from '../widgets/navigator';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 
-// The calendar is wanted only once the date is tapped: it loads then, not with the first page.
-const DatePickerDialog = lazy(() =>
-  import('../widgets/date_picker_dialog').then((m) => ({ default: m.DatePickerDialog })),
-);
+// The calendar stays out of the first download; the dashboard fetches it in the background
+// after the first load, and a tap before then waits for it.
+const datePicker = codeLoader(() => import('../widgets/date_picker_dialog'));
+
+/** Fetches the calendar's code ahead of the first tap on a date. */
+export function preloadDatePicker(): Promise<unknown> {
+  return datePicker.load();
+}
 
 const FIELD_RADIUS = '12px';
 const TITLE_LIMIT_TEXT = `At most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`;
@@ -63,6 +68,13 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   const [picker, setPicker] = useState<PickerRequest | null>(null);
   const saving = useRef(false);
   const pickerKey = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const validate = (): boolean => {
     const next: FieldErrors = {};
@@ -105,7 +117,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
     }
   };
 
-  const _selectDate = () => {
+  const openPicker = () => {
     const now = new Date();
     pickerKey.current += 1;
     setPicker({
@@ -117,6 +129,20 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
     });
   };
 
+  const _selectDate = () => {
+    if (datePicker.loaded()) {
+      openPicker();
+      return;
+    }
+    // A failed fetch opens nothing; the next tap tries again.
+    datePicker.load().then(
+      () => {
+        if (mounted.current) openPicker();
+      },
+      () => undefined,
+    );
+  };
+
   const onDatePicked = (picked: Date | null) => {
     setPicker((current) => (current ? { ...current, open: false } : null));
     if (!picked) return;
@@ -124,6 +150,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
     if (midnight.compareTo(_selectedDate) !== 0) setSelectedDate(midnight);
   };
 
+  const DatePickerDialog = datePicker.loaded()?.DatePickerDialog;
   const titleIcon = createElement(
     expense ? AppConstants.getCategoryIcon(expense.category) : TitleIcon,
   );
@@ -261,20 +288,18 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
           {editing ? 'Update Expense' : 'Save Expense'}
         </Button>
       </Box>
-      {picker ? (
-        <Suspense fallback={null}>
-          <DatePickerDialog
-            key={picker.key}
-            open={picker.open}
-            initialDate={picker.initialDate}
-            firstDate={picker.firstDate}
-            lastDate={picker.lastDate}
-            onClose={onDatePicked}
-            onExited={() => {
-              setPicker((current) => (current?.open === false ? null : current));
-            }}
-          />
-        </Suspense>
+      {picker && DatePickerDialog ? (
+        <DatePickerDialog
+          key={picker.key}
+          open={picker.open}
+          initialDate={picker.initialDate}
+          firstDate={picker.firstDate}
+          lastDate={picker.lastDate}
+          onClose={onDatePicked}
+          onExited={() => {
+            setPicker((current) => (current?.open === false ? null : current));
+          }}
+        />
       ) : null}
     </div>
   );

@@ -16,7 +16,7 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
 import { ExpenseProvider, type LoadState } from '../providers/expense_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useStore } from '../providers/store_registry';
@@ -29,22 +29,21 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StorageWarning } from '../widgets/storage_warning';
 import { WholeFigure } from '../widgets/whole_figure';
 import { useMessageInset } from '../widgets/messenger';
-import { AddExpenseScreen } from './add_expense_screen';
-import { BudgetScreen } from './budget_screen';
-import { SettingsScreen } from './settings_screen';
-import { TransactionsScreen } from './transactions_screen';
+import { codeLoader, type CodeLoader } from '../utils/code_loader';
+import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
 
-// The charts are the heaviest part of the app: they stay out of the first download and load
-// in the background once the first data is shown. A lazy component would suspend on its
-// first showing, and React holds back content that follows a fallback for 300 ms.
-let statisticsScreen: Promise<typeof import('./statistics_screen')> | undefined;
-function loadStatistics() {
-  const loading = (statisticsScreen ??= import('./statistics_screen'));
-  // A load that failed (offline before the service worker had the chunk) is tried again.
-  loading.catch(() => {
-    if (statisticsScreen === loading) statisticsScreen = undefined;
-  });
-  return loading;
+// Only the dashboard and the add form are in the first download. The charts and the calendar,
+// the heaviest and slowest to build, load in the background once the first data is shown; the
+// other screens are small and load at their first opening. A screen opened before its code
+// has arrived opens when it does.
+const statisticsScreen = codeLoader(() => import('./statistics_screen'));
+const transactionsScreen = codeLoader(() => import('./transactions_screen'));
+const budgetScreen = codeLoader(() => import('./budget_screen'));
+const settingsScreen = codeLoader(() => import('./settings_screen'));
+
+async function preloadScreens(): Promise<void> {
+  await statisticsScreen.load();
+  await preloadDatePicker();
 }
 
 /** The blue component of the summary card's far gradient colour. */
@@ -85,7 +84,7 @@ export function DashboardScreen() {
       .fetchAll()
       .catch(() => undefined)
       .finally(() => {
-        loadStatistics().catch(() => undefined);
+        preloadScreens().catch(() => undefined);
       });
   }, [store]);
 
@@ -102,6 +101,28 @@ export function DashboardScreen() {
   const budgetLabelId = useId();
   const primary = theme.palette.primary.main;
   const messageInset = useMessageInset();
+
+  const routes = useMemo(() => {
+    /** Pushes a split-out screen, at once when its code is there; a failed fetch opens nothing. */
+    const pushScreen = <M,>(loader: CodeLoader<M>, screen: (module: M) => ReactNode) => {
+      const module = loader.loaded();
+      if (module) {
+        navigator.push(screen(module));
+        return;
+      }
+      loader.load().then(
+        (fetched) => {
+          navigator.push(screen(fetched));
+        },
+        () => undefined,
+      );
+    };
+    const openTransactions = () => {
+      pushScreen(transactionsScreen, ({ TransactionsScreen }) => <TransactionsScreen />);
+    };
+    return { pushScreen, openTransactions };
+  }, [navigator]);
+  const { pushScreen, openTransactions } = routes;
 
   // The gradient card with the total and, when a budget is set, the progress against it.
   const _buildBrandedSummary = () => (
@@ -194,6 +215,24 @@ export function DashboardScreen() {
     </ButtonBase>
   );
 
+  // What does not show the data is built once per theme: a re-read after each change rebuilds
+  // the figures and the list, and the rows only where their expense changed.
+  const quickActions = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
+        {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
+          pushScreen(statisticsScreen, ({ StatisticsScreen }) => <StatisticsScreen />);
+        })}
+        {_buildQuickAction('History', HistoryOutlinedIcon, openTransactions)}
+        {_buildQuickAction('Budget', AccountBalanceWalletOutlinedIcon, () => {
+          pushScreen(budgetScreen, ({ BudgetScreen }) => <BudgetScreen />);
+        })}
+      </Box>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- built from the theme alone
+    [theme, pushScreen, openTransactions],
+  );
+
   return (
     <div className="screen">
       <ScreenAppBar
@@ -213,7 +252,7 @@ export function DashboardScreen() {
               aria-label="Settings"
               color="inherit"
               onClick={() => {
-                navigator.push(<SettingsScreen />);
+                pushScreen(settingsScreen, ({ SettingsScreen }) => <SettingsScreen />);
               }}
             >
               <SettingsOutlinedIcon />
@@ -232,22 +271,7 @@ export function DashboardScreen() {
           ) : (
             _buildBrandedSummary()
           )}
-          <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
-            {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
-              loadStatistics().then(
-                ({ StatisticsScreen }) => {
-                  navigator.push(<StatisticsScreen />);
-                },
-                () => undefined,
-              );
-            })}
-            {_buildQuickAction('History', HistoryOutlinedIcon, () => {
-              navigator.push(<TransactionsScreen />);
-            })}
-            {_buildQuickAction('Budget', AccountBalanceWalletOutlinedIcon, () => {
-              navigator.push(<BudgetScreen />);
-            })}
-          </Box>
+          {quickActions}
           {load.kind === 'failed' ? null : (
             <>
               <Box
@@ -262,12 +286,7 @@ export function DashboardScreen() {
                 <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
                   Recent Transactions
                 </Typography>
-                <Button
-                  onClick={() => {
-                    navigator.push(<TransactionsScreen />);
-                  }}
-                  sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
-                >
+                <Button onClick={openTransactions} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
                   See All
                 </Button>
               </Box>
@@ -279,7 +298,11 @@ export function DashboardScreen() {
                 </Box>
               ) : (
                 recent.map((expense) => (
-                  <ExpenseListItem key={String(expense.id)} expense={expense} />
+                  <ExpenseListItem
+                    key={String(expense.id)}
+                    expense={expense}
+                    currency={store.currency}
+                  />
                 ))
               )}
             </>

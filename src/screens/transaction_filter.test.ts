@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { filterExpenses } from './transaction_filter';
+import { filterExpenses, TitleSearch } from './transaction_filter';
 
 let nextId = 1;
 function expense(title: string, category: string): Expense {
@@ -96,3 +96,51 @@ describe('filterExpenses', () => {
 function fieldsOf(e: Expense) {
   return { id: e.id, title: e.title, amount: e.amount, date: e.date, category: e.category };
 }
+
+describe('TitleSearch', () => {
+  const greek: readonly Expense[] = [
+    expense('ασα', 'Other'),
+    expense('ας', 'Other'),
+    expense('Σ', 'Other'),
+    ...LIST,
+  ];
+
+  it.each<[string, readonly string[]]>([
+    [
+      'typing, then backspace to empty and a fresh first letter',
+      ['c', 'co', 'cof', 'co', 'c', '', 't', 'ta'],
+    ],
+    [
+      'a letter that narrows nothing, then text matching nothing',
+      ['l', 'lu', 'lun', 'lunx', 'lun'],
+    ],
+    ['case changes that keep the lower-case text', ['C', 'Co', 'CO', 'cO']],
+    ['a text inside which the last one sits at another place', ['ea', 'tea', 'tea ']],
+    // "ΑΣ" lower-cases to "ας" (a final sigma), "ΑΣΑ" to "ασα": the longer text does not
+    // narrow the shorter one's matches.
+    ['a final sigma that stops being final', ['Α', 'ΑΣ', 'ΑΣΑ', 'ΑΣ']],
+    ['the separator between titles', ['a', 'a\u0000', 'a\u0000b']],
+  ])('gives what a fresh filter gives: %s', (_, texts) => {
+    for (const category of ['All', 'Food', 'Other']) {
+      const search = new TitleSearch();
+      for (const text of texts) {
+        expect(search.filter(greek, text, category)).toEqual(filterExpenses(greek, text, category));
+      }
+    }
+  });
+
+  it('starts afresh for another list or another category', () => {
+    const search = new TitleSearch();
+    expect(search.filter(LIST, 'co', 'Food').map((e) => e.title)).toEqual([
+      'Coffee',
+      'Iced coffee',
+    ]);
+    expect(search.filter(LIST, 'cof', 'All').map((e) => e.title)).toEqual([
+      'Coffee',
+      'Iced coffee',
+    ]);
+    const shorter = LIST.filter((e) => e.title !== 'Coffee');
+    expect(search.filter(shorter, 'cof', 'All').map((e) => e.title)).toEqual(['Iced coffee']);
+    expect(search.filter(shorter, 'x', 'Other').map((e) => e.title)).toEqual(['axb']);
+  });
+});

@@ -76,3 +76,43 @@ export function filterExpenses(
   }
   return matches;
 }
+
+/** How many earlier results one search keeps for going back; beyond that it starts afresh. */
+const KEPT_RESULTS = 64;
+
+/**
+ * `filterExpenses` for text after text as it is typed into one search field. A text whose
+ * lower-case form contains the last one's can only match what that one matched, so it looks
+ * only there; a text met before (backspace back to it) gives the same result it gave then.
+ * Everything kept belongs to one list and one category, and goes when either changes.
+ */
+export class TitleSearch {
+  private expenses: readonly Expense[] | undefined;
+  private category = ALL_CATEGORIES;
+  /** Results by lower-case search text. */
+  private results = new Map<string, readonly Expense[]>();
+
+  filter(expenses: readonly Expense[], search: string, category: string): readonly Expense[] {
+    if (expenses !== this.expenses || category !== this.category) {
+      this.expenses = expenses;
+      this.category = category;
+      this.results.clear();
+    }
+    const needle = search.toLowerCase();
+    const kept = this.results.get(needle);
+    if (kept) return kept;
+    let narrowest: readonly Expense[] | undefined;
+    for (const [text, result] of this.results) {
+      if (text !== '' && needle.includes(text) && result.length < (narrowest?.length ?? Infinity)) {
+        narrowest = result;
+      }
+    }
+    // The narrower list is already of the one category; only its titles are left to check.
+    const result = narrowest
+      ? filterExpenses(narrowest, search, ALL_CATEGORIES)
+      : filterExpenses(expenses, search, category);
+    if (this.results.size >= KEPT_RESULTS) this.results.clear();
+    this.results.set(needle, result);
+    return result;
+  }
+}

@@ -2,7 +2,7 @@ import { Box, Chip, InputAdornment, TextField, Typography, useTheme } from '@mui
 import { alpha } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
@@ -10,7 +10,7 @@ import { useStore } from '../providers/store_registry';
 import { AppConstants } from '../utils/app_theme';
 import { ExpenseListItem } from '../widgets/expense_list_item';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { ALL_CATEGORIES, filterExpenses, prepareTitleSearch } from './transaction_filter';
+import { ALL_CATEGORIES, prepareTitleSearch, TitleSearch } from './transaction_filter';
 
 const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categories];
 
@@ -21,24 +21,25 @@ function rowKey(_index: number, expense: Expense): string {
   return String(expense.id);
 }
 
-// Every keystroke hands the list new data; rows whose expense stayed the same are not rebuilt
-// for it (they still follow the store by themselves).
-const Row = memo(function Row({ expense }: { expense: Expense }) {
+// Every keystroke and every re-read hands the list new data; rows whose expense and currency
+// stayed the same are not rebuilt for it.
+const Row = memo(function Row({ expense, currency }: { expense: Expense; currency: string }) {
   return (
     <Box sx={{ px: 2 }}>
-      <ExpenseListItem expense={expense} />
+      <ExpenseListItem expense={expense} currency={currency} />
     </Box>
   );
 });
 
-function row(_index: number, expense: Expense) {
-  return <Row expense={expense} />;
+function row(_index: number, expense: Expense, currency: string) {
+  return <Row expense={expense} currency={currency} />;
 }
 
 /** The whole history, narrowed by a title search and one category. */
 export function TransactionsScreen() {
   const theme = useTheme();
-  const expenses = useStore(ExpenseProvider).expenses;
+  const store = useStore(ExpenseProvider);
+  const expenses = store.expenses;
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   // Lower-casing 100,000 titles takes a while on a phone: done while idle, the first keystroke
@@ -51,14 +52,19 @@ export function TransactionsScreen() {
       cancelIdleCallback(handle);
     };
   }, [expenses]);
+  const appBar = useMemo(() => <ScreenAppBar title="All Transactions" back />, []);
+  // The field shows each keystroke at once; the list follows in a render that a next keystroke
+  // may interrupt, so typing never waits for the rows.
+  const shownSearch = useDeferredValue(search);
+  const [titleSearch] = useState(() => new TitleSearch());
   const matches = useMemo(
-    () => filterExpenses(expenses, search, category),
-    [expenses, search, category],
+    () => titleSearch.filter(expenses, shownSearch, category),
+    [titleSearch, expenses, shownSearch, category],
   );
 
   return (
     <div className="screen">
-      <ScreenAppBar title="All Transactions" back />
+      {appBar}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
@@ -90,68 +96,85 @@ export function TransactionsScreen() {
             }}
           />
         </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1,
-            px: 2,
-            pb: 1.5,
-            overflowX: 'auto',
-            flexShrink: 0,
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-          }}
-        >
-          {CHIP_LABELS.map((label) => {
-            const selected = label === category;
-            return (
-              <Chip
-                key={label}
-                label={label}
-                aria-pressed={selected}
-                color={selected ? 'primary' : 'default'}
-                onClick={() => {
-                  setCategory(label);
-                }}
-                // A touch leaves the chip hovered; it stays the primary colour all the same.
-                sx={
-                  selected
-                    ? {
-                        color: '#FFFFFF',
-                        '&:hover': { backgroundColor: theme.palette.primary.main },
-                      }
-                    : undefined
-                }
-              />
-            );
-          })}
-        </Box>
-        {matches.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              color: 'legible.grey',
-            }}
-          >
-            <SearchOffIcon sx={{ fontSize: 64 }} />
-            <Typography>No transactions found</Typography>
-          </Box>
-        ) : (
-          <Virtuoso
-            style={{ flex: 1, minHeight: 0 }}
-            data={matches}
-            computeItemKey={rowKey}
-            itemContent={row}
-            initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
-            increaseViewportBy={200}
-          />
-        )}
+        <CategoryChips selected={category} onSelect={setCategory} />
+        <MatchList matches={matches} currency={store.currency} />
       </Box>
     </div>
   );
 }
+
+const CategoryChips = memo(function CategoryChips(props: {
+  selected: string;
+  onSelect: (category: string) => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        pb: 1.5,
+        overflowX: 'auto',
+        flexShrink: 0,
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {CHIP_LABELS.map((label) => {
+        const selected = label === props.selected;
+        return (
+          <Chip
+            key={label}
+            label={label}
+            aria-pressed={selected}
+            color={selected ? 'primary' : 'default'}
+            onClick={() => {
+              props.onSelect(label);
+            }}
+            // A touch leaves the chip hovered; it stays the primary colour all the same.
+            sx={
+              selected
+                ? { color: '#FFFFFF', '&:hover': { backgroundColor: theme.palette.primary.main } }
+                : undefined
+            }
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+/** The matches, or the text that nothing was found; rebuilt only when they change. */
+const MatchList = memo(function MatchList(props: {
+  matches: readonly Expense[];
+  currency: string;
+}) {
+  const { matches } = props;
+  return matches.length === 0 ? (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        color: 'legible.grey',
+      }}
+    >
+      <SearchOffIcon sx={{ fontSize: 64 }} />
+      <Typography>No transactions found</Typography>
+    </Box>
+  ) : (
+    <Virtuoso
+      style={{ flex: 1, minHeight: 0 }}
+      data={matches}
+      computeItemKey={rowKey}
+      context={props.currency}
+      itemContent={row}
+      initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
+      increaseViewportBy={200}
+    />
+  );
+});

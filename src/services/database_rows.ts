@@ -21,6 +21,9 @@ interface Table<T> {
   /** The record from cells of the right types; only its date text may still fail. */
   readonly build: (cells: readonly unknown[][], row: number) => T;
   readonly read: (map: MapInput) => T;
+  readonly idOf: (record: T) => number | undefined;
+  /** True when the record holds exactly what the row's cells say, so it can be kept. */
+  readonly holds: (record: T, cells: readonly unknown[][], row: number) => boolean;
 }
 
 const EXPENSES: Table<Expense> = {
@@ -37,6 +40,13 @@ const EXPENSES: Table<Expense> = {
       category: categories?.[i] as string,
     }),
   read: (map) => Expense.fromMap(map),
+  idOf: (expense) => expense.id,
+  holds: (e, [ids, titles, amounts, dates, categories], i) =>
+    e.id === ids?.[i] &&
+    e.title === titles?.[i] &&
+    Object.is(e.amount, amounts?.[i]) &&
+    e.category === categories?.[i] &&
+    e.date.toIsoString() === dates?.[i],
 };
 
 const BUDGETS: Table<Budget> = {
@@ -53,6 +63,13 @@ const BUDGETS: Table<Budget> = {
       startDate: readDate(startDates?.[i] as string, 'startDate'),
     }),
   read: (map) => Budget.fromMap(map),
+  idOf: (budget) => budget.id,
+  holds: (b, [ids, amounts, categories, periods, startDates], i) =>
+    b.id === ids?.[i] &&
+    Object.is(b.amount, amounts?.[i]) &&
+    b.category === categories?.[i] &&
+    b.period === periods?.[i] &&
+    b.startDate.toIsoString() === startDates?.[i],
 };
 
 function readDate(text: string, key: string): DateTime {
@@ -76,6 +93,77 @@ export function decodeBudgets(columns: JsonColumns): Budget[] {
   return decode(BUDGETS, columns);
 }
 
+/**
+ * The records of the last read of each table. A change re-reads its table whole, and most rows
+ * come back as they were: a row whose cells match the record read for the same id last time
+ * keeps that record (they are immutable) instead of being built again, which saves reading
+ * every date text anew and the garbage of a second copy of the table. A local date text means
+ * another instant in another zone, so nothing is kept across a change of the device's zone.
+ */
+interface LastRead<T> {
+  readonly zone: string;
+  readonly records: readonly T[];
+}
+const lastReads = new Map<string, LastRead<unknown>>();
+
+/**
+ * The device's zone as its offsets from UTC at a few instants, summer and winter, now and in
+ * earlier years: a move to another zone shows in at least one of them. (Asking Intl for the
+ * zone's name builds a formatter, which costs more than the rest of a re-read's bookkeeping.)
+ */
+function zoneNow(): string {
+  const year = new Date().getFullYear();
+  const offsets = [Date.now()];
+  for (const at of [year, 2000, 1985]) offsets.push(Date.UTC(at, 0, 1), Date.UTC(at, 6, 1));
+  return offsets.map((instant) => new Date(instant).getTimezoneOffset()).join('|');
+}
+
+/** How many of the previous records past the last one found are tried for the next row. */
+const LOOK_AHEAD = 8;
+/**
+ * Rows not found ahead before the previous records are indexed by id: an added row is found
+ * nowhere and a row given another date moves away, and neither is worth an index.
+ */
+const MISSES_BEFORE_INDEX = 16;
+
+/**
+ * Finds the record read last time for a row, by id. Both reads come in the same order, so the
+ * rows that stayed come in the same order too, with the deleted and moved ones between them:
+ * each row is looked for a few places past the last one found, and an index by id is built
+ * only when that fails for many rows.
+ */
+class PreviousRecords<T> {
+  private next = 0;
+  private misses = 0;
+  private byId: Map<number, T> | undefined;
+
+  constructor(
+    private readonly records: readonly T[],
+    private readonly idOf: (record: T) => number | undefined,
+  ) {}
+
+  find(id: number): T | undefined {
+    const end = Math.min(this.records.length, this.next + LOOK_AHEAD);
+    for (let at = this.next; at < end; at++) {
+      const record = this.records[at] as T;
+      if (this.idOf(record) === id) {
+        this.next = at + 1;
+        return record;
+      }
+    }
+    this.misses += 1;
+    if (this.misses < MISSES_BEFORE_INDEX) return undefined;
+    if (!this.byId) {
+      this.byId = new Map();
+      for (const record of this.records) {
+        const recordId = this.idOf(record);
+        if (recordId !== undefined) this.byId.set(recordId, record);
+      }
+    }
+    return this.byId.get(id);
+  }
+}
+
 function decode<T>(table: Table<T>, columns: JsonColumns): T[] {
   const idText = columns[table.idColumn];
   const amountText = columns[table.amountColumn];
@@ -86,17 +174,25 @@ function decode<T>(table: Table<T>, columns: JsonColumns): T[] {
   const ids = cells[table.idColumn] ?? [];
   const amounts = cells[table.amountColumn] ?? [];
   const texts = cells.filter((_, i) => i !== table.idColumn && i !== table.amountColumn);
-  return DateTime.parsingMany(() => {
+  const zone = zoneNow();
+  const last = lastReads.get(table.name) as LastRead<T> | undefined;
+  const previous =
+    last && last.zone === zone ? new PreviousRecords(last.records, table.idOf) : undefined;
+  const records = DateTime.parsingMany(() => {
     const records = new Array<T>(ids.length);
     for (let i = 0; i < ids.length; i++) {
+      const id = ids[i];
       const amount = amounts[i];
-      let readable = Number.isSafeInteger(ids[i]) && Number.isFinite(amount);
+      let readable = Number.isSafeInteger(id) && Number.isFinite(amount);
       for (const column of texts) readable &&= typeof column[i] === 'string';
       if (!readable) refuseFirstBadRow(table, columns);
-      records[i] = table.build(cells, i);
+      const kept = previous?.find(id as number);
+      records[i] = kept !== undefined && table.holds(kept, cells, i) ? kept : table.build(cells, i);
     }
     return records;
   });
+  lastReads.set(table.name, { zone, records });
+  return records;
 }
 
 /** True when the JSON array holds nothing but integer literals. */

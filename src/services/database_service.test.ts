@@ -2,7 +2,7 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
-import { Expense } from '../models/expense';
+import { Expense, type ExpenseFields } from '../models/expense';
 import { inProcessConnection, loadSqlite } from './database_in_process';
 import { DatabaseService } from './database_service';
 import { MAX_ID } from '../models/limits';
@@ -279,6 +279,75 @@ describe('operations', () => {
     await expect(service.replaceAllData(failing, [])).rejects.toThrow(/amount/);
     expect((await service.getExpenses()).map(fields)).toEqual(afterRestore);
     expect((await service.getBudgets()).map((record) => record.id)).toEqual([3]);
+  });
+
+  describe('a re-read after a change', () => {
+    const titles = ['Rent', 'Bus', 'Tea', 'Book', 'Cake'];
+    async function storeFive(): Promise<Expense[]> {
+      for (const [i, title] of titles.entries()) {
+        await service.insertExpense(expense(title, `2024-05-0${i + 1}T10:00:00.000`, 1.5));
+      }
+      return service.getExpenses();
+    }
+    const byTitle = (read: readonly Expense[], title: string) =>
+      read.find((record) => record.title === title);
+    const changed = (record: Expense | undefined, change: Partial<ExpenseFields>) => {
+      if (!record) throw new Error('no such expense');
+      const { id, title, amount, date, category } = record;
+      return new Expense({ id, title, amount, date, category, ...change });
+    };
+
+    it('keeps the records of the rows that did not change and reads the changed ones anew', async () => {
+      const before = await storeFive();
+      await service.insertExpense(expense('New', '2024-06-01T10:00:00.000', 2.5));
+      await service.deleteExpense(byTitle(before, 'Tea')?.id ?? 0);
+      await service.updateExpense(changed(byTitle(before, 'Bus'), { amount: 4.0 }));
+      await service.updateExpense(
+        changed(byTitle(before, 'Book'), { date: DateTime.parse('2023-01-01T10:00:00.000') }),
+      );
+      const after = await service.getExpenses();
+      expect(after.map((record) => record.title)).toEqual(['New', 'Cake', 'Bus', 'Rent', 'Book']);
+      for (const title of ['Cake', 'Rent']) {
+        expect(byTitle(after, title)).toBe(byTitle(before, title));
+      }
+      for (const title of ['Bus', 'Book']) {
+        expect(byTitle(after, title)).not.toBe(byTitle(before, title));
+      }
+      expect(byTitle(after, 'Bus')?.amount).toBe(4.0);
+      expect(byTitle(after, 'Book')?.date.toIsoString()).toBe('2023-01-01T10:00:00.000');
+    });
+
+    it.each([
+      ['a title', { title: 'Rent ' }],
+      ['a category', { category: 'Bills' }],
+      ['an amount', { amount: 2.25 }],
+      ['a date in UTC instead of local', { date: DateTime.parse('2024-05-01T10:00:00.000Z') }],
+    ])('sees %s changed', async (_, change) => {
+      await service.insertExpense(expense('Rent', '2024-05-01T10:00:00.000', 0.0));
+      const [rent] = await service.getExpenses();
+      await service.updateExpense(changed(rent, change));
+      const [read] = await service.getExpenses();
+      expect(read).not.toBe(rent);
+      expect(fields(read as Expense)).toEqual(fields(changed(rent, change)));
+    });
+
+    it('reads every local date anew once the device has moved to another zone', async () => {
+      const zone = process.env.TZ;
+      const before = await storeFive();
+      process.env.TZ = zone === 'Asia/Tokyo' ? 'Europe/Lisbon' : 'Asia/Tokyo';
+      try {
+        const after = await service.getExpenses();
+        for (const [i, record] of after.entries()) {
+          expect(record).not.toBe(before[i]);
+          expect(record.date.epochMilliseconds).toBe(
+            DateTime.parse(record.date.toIsoString()).epochMilliseconds,
+          );
+          expect(record.date.epochMilliseconds).not.toBe(before[i]?.date.epochMilliseconds);
+        }
+      } finally {
+        process.env.TZ = zone;
+      }
+    });
   });
 
   describe('refuses the whole read when a row breaks the reading rules', () => {

@@ -17,11 +17,11 @@ import {
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { createElement, useState } from 'react';
+import { createElement, memo, useState } from 'react';
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
-import { useStore } from '../providers/store_registry';
+import { useStoreOnce } from '../providers/store_registry';
 import { AppConstants } from '../utils/app_theme';
 import { moneyText } from '../utils/number_text';
 import { AddExpenseScreen } from '../screens/add_expense_screen';
@@ -35,9 +35,18 @@ const ROW_RADIUS = 16;
 /**
  * One stored expense as a list row. It edits (tap, or the menu's "Edit") and deletes (the menu
  * with a confirmation, or a swipe towards the start edge without one) through the store itself.
+ * It is rebuilt only when its expense or the currency changes: a re-read keeps the records of
+ * unchanged rows, so after a change only the rows that show something new are built again.
  */
-export function ExpenseListItem({ expense }: { expense: Expense }) {
-  const store = useStore(ExpenseProvider);
+export const ExpenseListItem = memo(function ExpenseListItem({
+  expense,
+  currency,
+}: {
+  expense: Expense;
+  /** The store's currency symbol, handed down by the list that follows the store. */
+  currency: string;
+}) {
+  const store = useStoreOnce(ExpenseProvider);
   const navigator = useNavigator();
   const { isTop } = useScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -52,7 +61,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
   const icon = createElement(AppConstants.getCategoryIcon(expense.category));
   const colour = AppConstants.getCategoryColor(expense.category);
   const dateText = expenseDateText(expense.date);
-  const amountText = `-${moneyText(store.currency, expense.amount)}`;
+  const amountText = `-${moneyText(currency, expense.amount)}`;
 
   const openEditor = () => {
     navigator.push(<AddExpenseScreen expense={expense} />);
@@ -196,7 +205,7 @@ export function ExpenseListItem({ expense }: { expense: Expense }) {
       ) : null}
     </>
   );
-}
+});
 
 /**
  * What a screen reader says for the row: every part that tells one expense from another, the

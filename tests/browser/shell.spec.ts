@@ -21,6 +21,28 @@ test.describe('application shell', () => {
     expect(foreign).toEqual([]);
   });
 
+  test('index.html draws the dashboard frame until the app shows itself', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The app's own code is held back; only the page and what it names itself arrive.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page cannot finish loading while its script is held.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText('Recent Transactions')).toBeVisible();
+    await expect(page.getByText('Total Spending')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add Expense' })).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'Add Expense' })).toBeVisible();
+    // One frame's texts remain, the app's own.
+    await expect(page.getByText('Recent Transactions')).toHaveCount(1);
+    await expect(page.getByText('Total Spending')).toHaveCount(1);
+  });
+
   test('the toggle turns light and back, one notification each', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
