@@ -727,7 +727,7 @@ async function changes(page, runs, total) {
   // The newest seeded expense heads the recent list; its amount grows by one at each edit.
   const edited = title(0);
   for (let run = 0; run < runs; run++) {
-    await page.getByRole('button', { name: new RegExp(`^${edited} `) }).click();
+    await page.getByRole('button', { name: new RegExp(`^${edited},`) }).click();
     await page.getByRole('button', { name: 'Update Expense' }).waitFor();
     await page.getByLabel('Amount').fill(String(amount(0) + run + 1));
     const expected = money(shown + 1);
