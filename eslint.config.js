@@ -8,6 +8,7 @@ import { defineConfig } from 'eslint/config';
 // only services touch the database; only platform touches browser storage, pickers and share.
 const layer = (dir, forbidden, extra = {}) => ({
   files: [`src/${dir}/**/*.{ts,tsx}`],
+  ...(extra.ignores ? { ignores: extra.ignores } : {}),
   rules: {
     'no-restricted-imports': [
       'error',
@@ -28,6 +29,35 @@ const sqliteOnlyInServices = {
   group: ['@sqlite.org/sqlite-wasm'],
   message: 'Only services/ talks to SQLite.',
 };
+
+// The database runs in a worker; its folders say which thread runs what. The page reaches the
+// worker only through the protocol both sides share, and only the shell starts the worker.
+const workerOnlyThroughProtocol = {
+  group: ['**/database/worker', '**/database/worker/*', '**/worker/*', './worker'],
+  message: 'The page reaches the database worker only through services/database/protocol.ts.',
+};
+
+// What runs only on the page: React and the screens, the page's connection to the worker, and
+// the services built on it. Worker code importing any of it would pull the page into the worker.
+const pageOnly = [
+  {
+    group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+    message: 'The database worker runs no React.',
+  },
+  {
+    group: [
+      '**/page/*',
+      '**/providers/*',
+      '**/screens/*',
+      '**/widgets/*',
+      '**/database_service',
+      '**/backup_service',
+      '**/export_service',
+      '**/in_process',
+    ],
+    message: 'Code of the database worker cannot import page-side code.',
+  },
+];
 
 const browserStorageGlobals = [
   'localStorage',
@@ -86,8 +116,43 @@ export default defineConfig(
   layer('platform', ['providers', 'services', 'screens', 'widgets'], {
     patterns: [sqliteOnlyInServices],
   }),
-  layer('services', ['providers', 'screens', 'widgets']),
-  layer('providers', ['screens', 'widgets', 'platform'], { patterns: [sqliteOnlyInServices] }),
+  layer('services', ['providers', 'screens', 'widgets'], {
+    patterns: [workerOnlyThroughProtocol],
+    // The worker's own folder has its rule below; the in-process connection and the tests run
+    // the worker's code on purpose.
+    ignores: [
+      'src/services/database/worker/**',
+      'src/services/database/in_process.ts',
+      'src/services/**/*.test.ts',
+    ],
+  }),
+  layer('services/database/page', ['providers', 'screens', 'widgets'], {
+    patterns: [workerOnlyThroughProtocol, sqliteOnlyInServices],
+  }),
+  {
+    files: ['src/services/database/worker/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: pageOnly }] },
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/database/worker/(?!spawn$)',
+              message: 'The shell only starts the database worker.',
+            },
+            sqliteOnlyInServices,
+          ],
+        },
+      ],
+    },
+  },
+  layer('providers', ['screens', 'widgets', 'platform'], {
+    patterns: [sqliteOnlyInServices, workerOnlyThroughProtocol],
+  }),
   {
     ...layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
     ignores: ['src/widgets/expense_list_item.tsx'],

@@ -7,6 +7,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@m
 import { StrictMode, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/register';
+import { spawnDatabaseWorker } from './services/database/worker/spawn';
 import { animateThemeChange, removeStartupShell } from './platform/document';
 import { watchInstallOffer } from './platform/install';
 import { takeLaunchAction, type LaunchAction } from './platform/launch';
@@ -97,7 +98,7 @@ function OwnerGate(props: { children: ReactNode }) {
 }
 
 function main(): void {
-  registerPlatformServices();
+  registerPlatformServices(spawnDatabaseWorker);
   watchInstallOffer();
   const launch = takeLaunchAction();
   document.title = APP_TITLE;

@@ -7,6 +7,8 @@ import type { StoreRegistry } from './providers/store_registry';
 import { pickedFile } from './platform/files';
 import { BackupService } from './services/backup_service';
 import { DatabaseService } from './services/database_service';
+import { measureBaseline, type Baseline } from './services/database/page/baselines';
+import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
@@ -14,7 +16,10 @@ export interface TestHooks {
   registry: StoreRegistry;
   readonly expenses: ExpenseProvider;
   readonly theme: ThemeProvider;
-  readonly database: DatabaseService;
+  /** The app's own database service, which the benchmark also asks for its baselines. */
+  readonly database: DatabaseService & {
+    measureBaseline(baseline: Baseline): Promise<BaselineTiming>;
+  };
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
   services: {
@@ -45,9 +50,9 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     get theme() {
       return registry.lookup(ThemeProvider);
     },
-    get database() {
-      return DatabaseService.instance;
-    },
+    database: Object.assign(DatabaseService.instance, {
+      measureBaseline: (baseline: Baseline) => measureBaseline(DatabaseService.instance, baseline),
+    }),
     models: { Expense, Budget, DateTime },
     services: { BackupService, ExportService, pickedFile },
   };

@@ -55,20 +55,34 @@ export function readText(map: MapInput, key: string): string {
   return value;
 }
 
+/**
+ * The amount under `key` when it is finite. NaN and the infinities are never stored: the
+ * engine would keep them as NULL or Inf, and every later read of the table would fail.
+ */
+export function finiteAmount(key: string, value: number): number {
+  if (!Number.isFinite(value)) {
+    throw new MapValueError(key, `expected a finite number, got ${String(value)}`);
+  }
+  return value;
+}
+
 /** A floating-point amount, taken unchanged; an integer, even a whole 12, is refused. */
 export function readAmount(map: MapInput, key: string): number {
   const value = valueAt(map, key);
   if (typeof value !== 'number') throw new MapValueError(key, 'expected a floating-point number');
-  if (!Number.isFinite(value))
-    throw new MapValueError(key, `expected a finite number, got ${value}`);
-  return value;
+  return finiteAmount(key, value);
 }
 
 export function readDateTime(map: MapInput, key: string): DateTime {
   const value = valueAt(map, key);
   if (typeof value !== 'string') throw new MapValueError(key, 'expected a date-time text');
+  return parseDateTime(key, value);
+}
+
+/** The date-time text under `key`, its fault reported as that key's. */
+export function parseDateTime(key: string, text: string): DateTime {
   try {
-    return DateTime.parse(value);
+    return DateTime.parse(text);
   } catch (error) {
     if (!(error instanceof Error)) throw error;
     throw new MapValueError(key, error.message, { cause: error });

@@ -1,26 +1,20 @@
 /** How the database worker speaks back: its messages, and the failure that ends it. */
-export interface DatabaseWorkerListener {
+interface WorkerListener {
   message(data: unknown): void;
   failure(error: Error): void;
 }
 
-export interface DatabaseWorkerChannel {
-  post(message: unknown): void;
-}
-
 interface RunningWorker {
   readonly worker: Worker;
-  listener: DatabaseWorkerListener | null;
+  listener: WorkerListener | null;
 }
 
-let registered = false;
+let spawn: (() => Worker) | null = null;
 let running: RunningWorker | null = null;
 
 function startWorker(): RunningWorker {
-  const worker = new Worker(new URL('../services/database.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'database',
-  });
+  if (!spawn) throw new Error('The database factory is not registered');
+  const worker = spawn();
   const entry: RunningWorker = { worker, listener: null };
   // A worker that failed (its script did not load, or a reply could not be read) is dropped;
   // whoever asks next gets a fresh one.
@@ -45,17 +39,17 @@ function startWorker(): RunningWorker {
 
 /**
  * Starts the database worker before the first render, so the engine loads while the first
- * screen paints.
+ * screen paints. `spawnWorker` creates one; it is called again for a fresh worker after one
+ * failed.
  */
-export function registerDatabaseFactory(): void {
+export function registerDatabaseFactory(spawnWorker: () => Worker): void {
   if (typeof Worker !== 'function') throw new Error('This browser cannot run the database worker');
-  registered = true;
+  spawn = spawnWorker;
   running ??= startWorker();
 }
 
 /** Listens to the running database worker (starting one if none runs) and posts to it. */
-export function connectDatabaseWorker(listener: DatabaseWorkerListener): DatabaseWorkerChannel {
-  if (!registered) throw new Error('The database factory is not registered');
+export function connectDatabaseWorker(listener: WorkerListener): { post(message: unknown): void } {
   const entry = (running ??= startWorker());
   entry.listener = listener;
   return {

@@ -3,17 +3,22 @@ import { registerDirectories } from './files';
 import { registerPickers } from './pickers';
 import { debugLog } from './log';
 
-const services: readonly (readonly [name: string, register: () => void])[] = [
-  ['File and folder picker', registerPickers],
-  ['Application directories', registerDirectories],
-  ['Database factory', registerDatabaseFactory],
-];
-
 /**
- * Runs before the first render. Each service is guarded by itself: a failure is logged with the
- * service's name and start-up goes on; whatever needs that service fails at its first use.
+ * Runs before the first render; `spawnDatabaseWorker` starts the worker that holds the
+ * database. Each service is guarded by itself: a failure is logged with the service's name and
+ * start-up goes on; whatever needs that service fails at its first use.
  */
-export function registerPlatformServices(): void {
+export function registerPlatformServices(spawnDatabaseWorker: () => Worker): void {
+  const services: readonly (readonly [name: string, register: () => void])[] = [
+    ['File and folder picker', registerPickers],
+    ['Application directories', registerDirectories],
+    [
+      'Database factory',
+      () => {
+        registerDatabaseFactory(spawnDatabaseWorker);
+      },
+    ],
+  ];
   for (const [name, register] of services) {
     try {
       register();

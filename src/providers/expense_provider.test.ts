@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { inProcessConnection, loadSqlite } from '../services/database_in_process';
+import { inProcessConnection, loadSqlite } from '../services/database/in_process';
 import { DatabaseService } from '../services/database_service';
 import { ExpenseProvider } from './expense_provider';
 

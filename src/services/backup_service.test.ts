@@ -22,7 +22,7 @@ import {
   type TextFolder,
 } from '../platform/files';
 import { BackupService } from './backup_service';
-import { inProcessConnection, loadSqlite } from './database_in_process';
+import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService } from './database_service';
 
 let db: Database;

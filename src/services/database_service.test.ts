@@ -3,10 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense, type ExpenseFields } from '../models/expense';
-import { inProcessConnection, loadSqlite } from './database_in_process';
+import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService } from './database_service';
 import { MAX_ID } from '../models/limits';
-import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE, IDS_EXHAUSTED } from './sql_tables';
+import {
+  CREATE_BUDGETS,
+  CREATE_EXPENSES,
+  CREATING_TABLES_LINE,
+  IDS_EXHAUSTED,
+} from './database/worker/sql_tables';
 import { writeJson } from './json_text';
 
 const sqlite3 = await loadSqlite();

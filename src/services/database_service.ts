@@ -3,25 +3,19 @@ import type { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { requestPersistentStorage } from '../platform/storage';
-import { MessageConnection } from './database_client';
+import { MessageConnection } from './database/page/message_connection';
 import type {
   DatabaseConnection,
   DatabaseRequest,
   ResultOf,
   StorageKind,
-} from './database_protocol';
-import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database_rows';
-import type { BaselineTiming } from './sql_tables';
+} from './database/protocol';
+import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database/rows';
 
-export type Baseline = 'stepAll' | 'stepAllUnordered' | 'insertOne' | 'bulkInsert';
+export type { StorageKind } from './database/protocol';
 
-export type { StorageKind } from './database_protocol';
-
-/** The open database: where it lives, and the way to send it requests. */
-export interface DatabaseHandle {
-  readonly storage: StorageKind;
-  send<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>>;
-}
+/** The open database: where it lives, and the connection its requests go through. */
+type OpenDatabase = DatabaseConnection & { readonly storage: StorageKind };
 
 /**
  * The one way into the app's database. The database itself runs in a worker, which executes
@@ -42,7 +36,7 @@ export class DatabaseService {
     return DatabaseService.shared;
   }
 
-  private opening: Promise<DatabaseHandle> | null = null;
+  private opening: Promise<OpenDatabase> | null = null;
 
   /**
    * Tests build their own over an in-process connection; the app uses `instance`, which asks
@@ -60,12 +54,12 @@ export class DatabaseService {
    * while it is opening share that one open; a failed open keeps nothing, so the next call
    * tries again.
    */
-  database(): Promise<DatabaseHandle> {
+  database(): Promise<OpenDatabase> {
     if (this.opening) return this.opening;
     const connection = this.connection;
     const opening = this.beforeOpen()
       .then(() => connection.send({ type: 'open' }))
-      .then(({ storage }): DatabaseHandle => ({
+      .then(({ storage }): OpenDatabase => ({
         storage,
         send: (request) => connection.send(request),
       }));
@@ -139,25 +133,6 @@ export class DatabaseService {
    */
   integrityCheck(): Promise<string> {
     return this.request({ type: 'integrityCheck' });
-  }
-
-  /**
-   * A benchmark baseline measured inside the worker: the engine alone stepping over every
-   * expense (sorted as the read sorts them, or in table order), one durable single-row insert,
-   * or the restore's bulk insert of the stored rows. Only benchmark builds reach it, through
-   * the test hooks.
-   */
-  measureBaseline(baseline: Baseline): Promise<BaselineTiming> {
-    switch (baseline) {
-      case 'stepAll':
-        return this.request({ type: 'benchStepAll', ordered: true });
-      case 'stepAllUnordered':
-        return this.request({ type: 'benchStepAll', ordered: false });
-      case 'insertOne':
-        return this.request({ type: 'benchInsertOne' });
-      case 'bulkInsert':
-        return this.request({ type: 'benchBulkInsert' });
-    }
   }
 
   private async save<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {

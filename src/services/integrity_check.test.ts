@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { inProcessConnection, loadSqlite } from './database_in_process';
+import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService } from './database_service';
 
 const sqlite3 = await loadSqlite();

@@ -1,9 +1,20 @@
-import type { BudgetMap } from '../models/budget';
-import type { ExpenseMap } from '../models/expense';
-import type { BaselineTiming, JsonColumns } from './sql_tables';
+import type { BudgetMap } from '../../models/budget';
+import type { ExpenseMap } from '../../models/expense';
+
+// What crosses between the page and the database worker. Both threads import this file, and
+// it imports nothing that runs on either side alone.
 
 /** Where the data lives: the OPFS file, or memory when this browser offers no OPFS. */
 export type StorageKind = 'opfs' | 'memory';
+
+/** A read: one JSON array per column, in key order, each as UTF-8 bytes. */
+export type JsonColumns = readonly Uint8Array[];
+
+/** How long a benchmark baseline took inside the engine, and over how many rows. */
+export interface BaselineTiming {
+  readonly milliseconds: number;
+  readonly rows: number;
+}
 
 /**
  * The requests the database host serves, one at a time in order of arrival. Records travel
@@ -26,12 +37,19 @@ export type DatabaseRequest =
       readonly budgets: string;
     }
   | { readonly type: 'integrityCheck' }
-  /** Benchmark baselines: the engine's own cost of the work the app's requests build on. */
+  | BaselineRequest;
+
+/**
+ * Benchmark baselines: the engine's own cost of the work the app's requests build on. Only the
+ * test build's worker serves them; the shipped one answers them with an error.
+ */
+export type BaselineRequest =
   | { readonly type: 'benchStepAll'; readonly ordered: boolean }
   | { readonly type: 'benchInsertOne' }
   | { readonly type: 'benchBulkInsert' };
 
 export type RequestType = DatabaseRequest['type'];
+export type BaselineRequestType = BaselineRequest['type'];
 
 /** What each request resolves with. */
 export interface DatabaseResults {
@@ -82,6 +100,20 @@ export type HostMessage =
 export interface DatabaseConnection {
   send<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>>;
 }
+
+/** How the host's side speaks back: its messages, and the failure that ends the channel. */
+export interface ChannelListener {
+  message(data: unknown): void;
+  failure(error: Error): void;
+}
+
+/** The way to the host's side: the worker in the app, a host in this thread in unit tests. */
+export interface Channel {
+  post(envelope: RequestEnvelope): void;
+}
+
+/** Opens a channel whose messages and failure go to the listener. */
+export type ChannelOpener = (listener: ChannelListener) => Channel;
 
 export function describeError(error: unknown): ErrorDescription {
   return error instanceof Error

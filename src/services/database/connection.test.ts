@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MessageConnection, type ChannelListener } from './database_client';
-import { DatabaseHost } from './database_host';
-import { loadSqlite } from './database_in_process';
-import { locateDatabase } from './database_place';
-import type { RequestEnvelope } from './database_protocol';
+import { MessageConnection } from './page/message_connection';
+import type { ChannelListener, RequestEnvelope } from './protocol';
+import { loadSqlite } from './in_process';
+import { DatabaseHost } from './worker/host';
+import { locateDatabase } from './worker/place';
 
 const sqlite3 = await loadSqlite();
 
@@ -82,5 +82,14 @@ describe('MessageConnection', () => {
     await expect(waiting).rejects.toThrow('The database worker stopped');
     expect(await connection.send({ type: 'readExpenses' })).toEqual(emptyRead);
     expect(connect).toHaveBeenCalledTimes(2);
+  });
+
+  it('is refused the benchmark requests by a host that serves none, as the shipped worker is', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const connection = new MessageConnection(dyingChannels().connect);
+    await expect(connection.send({ type: 'benchInsertOne' })).rejects.toThrow(
+      'This build serves no "benchInsertOne" request',
+    );
+    expect(await connection.send({ type: 'readExpenses' })).toEqual(emptyRead);
   });
 });

@@ -1,24 +1,14 @@
-import { debugLog } from '../platform/log';
+import { debugLog } from '../../../platform/log';
 import {
   isHostMessage,
   reviveError,
+  type Channel,
+  type ChannelOpener,
   type DatabaseConnection,
   type DatabaseRequest,
   type HostMessage,
-  type RequestEnvelope,
   type ResultOf,
-} from './database_protocol';
-
-/** How the host's side speaks back: its messages, and the failure that ends the channel. */
-export interface ChannelListener {
-  message(data: unknown): void;
-  failure(error: Error): void;
-}
-
-/** The way to the host's side. */
-export interface RequestChannel {
-  post(envelope: RequestEnvelope): void;
-}
+} from '../protocol';
 
 /** A request waiting for its reply; the host answers each request with that request's result. */
 interface Pending {
@@ -27,7 +17,7 @@ interface Pending {
 }
 
 interface OpenChannel {
-  readonly channel: RequestChannel;
+  readonly channel: Channel;
   /** The requests posted on this channel and not answered yet. */
   readonly waiting: Map<number, Pending>;
 }
@@ -42,7 +32,7 @@ export class MessageConnection implements DatabaseConnection {
   private current: OpenChannel | null = null;
   private nextId = 1;
 
-  constructor(private readonly connect: (listener: ChannelListener) => RequestChannel) {}
+  constructor(private readonly connect: ChannelOpener) {}
 
   send<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
     return new Promise<ResultOf<R>>((resolve, reject) => {

@@ -1,33 +1,26 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
 import {
   describeError,
+  type BaselineRequestType,
+  type DatabaseRequest,
   type DatabaseResults,
   type HostMessage,
   type RequestEnvelope,
   type RequestOf,
   type RequestType,
   type StorageKind,
-} from './database_protocol';
+} from '../protocol';
+import type { DatabasePlace } from './place';
 import { ExpenseTables } from './sql_tables';
 
-export const DATABASE_FILE_NAME = 'expense_tracker.db';
+type Handler<T extends RequestType> = (
+  tables: ExpenseTables,
+  request: RequestOf<T>,
+) => DatabaseResults[T];
 
-/** An opened database file and how to let go of it again. */
-export interface OpenedFile {
-  readonly db: Database;
-  close(): void;
-}
+type AppHandlers = { readonly [T in Exclude<RequestType, BaselineRequestType>]: Handler<T> };
 
-/** Where the database will live, found before anything is opened. */
-export interface DatabasePlace {
-  readonly path: string;
-  readonly storage: StorageKind;
-  open(): OpenedFile;
-}
-
-type Handlers = {
-  readonly [T in RequestType]: (tables: ExpenseTables, request: RequestOf<T>) => DatabaseResults[T];
-};
+/** How a host serves the benchmark baselines; a host given none refuses them. */
+export type BaselineHandlers = { readonly [T in BaselineRequestType]: Handler<T> };
 
 /**
  * Serves the requests of the main thread against the one connection, strictly one after
@@ -39,7 +32,7 @@ export class DatabaseHost {
   private storage: StorageKind = 'memory';
   private queue: Promise<void> = Promise.resolve();
 
-  private readonly handlers: Handlers = {
+  private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
     readExpenses: (tables) => tables.expenseColumns(),
     readBudgets: (tables) => tables.budgetColumns(),
@@ -56,15 +49,13 @@ export class DatabaseHost {
       tables.replaceAllData(request.expenses, request.budgets);
       return null;
     },
-    benchStepAll: (tables, request) => tables.timeStepAll(request.ordered),
-    benchInsertOne: (tables) => tables.timeInsertOne(),
-    benchBulkInsert: (tables) => tables.timeBulkInsert(),
     integrityCheck: (tables) => tables.integrityCheck(),
   };
 
   constructor(
     private readonly locate: () => Promise<DatabasePlace>,
     private readonly post: (message: HostMessage) => void,
+    private readonly baselines?: BaselineHandlers,
   ) {}
 
   receive(envelope: RequestEnvelope): void {
@@ -75,14 +66,18 @@ export class DatabaseHost {
   private async serve({ id, request }: RequestEnvelope): Promise<void> {
     try {
       const tables = await this.connection();
-      const handler = this.handlers[request.type] as (
-        tables: ExpenseTables,
-        request: RequestOf<RequestType>,
-      ) => unknown;
+      const handler = this.handler(request.type);
       this.reply({ kind: 'reply', id, ok: true, value: handler(tables, request) });
     } catch (error) {
       this.reply({ kind: 'reply', id, ok: false, error: describeError(error) });
     }
+  }
+
+  private handler(type: RequestType): (tables: ExpenseTables, request: DatabaseRequest) => unknown {
+    const handlers: Partial<Record<RequestType, unknown>> = { ...this.baselines, ...this.handlers };
+    const handler = handlers[type];
+    if (!handler) throw new Error(`This build serves no "${type}" request`);
+    return handler as (tables: ExpenseTables, request: DatabaseRequest) => unknown;
   }
 
   /** A result that cannot be posted still answers its request, with the reason. */

@@ -1,19 +1,14 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Budget, type BudgetMap } from '../models/budget';
-import { DateTime } from '../models/date_time';
-import { Expense, type ExpenseMap } from '../models/expense';
-import { loadSqlite } from './database_in_process';
-import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database_rows';
-import {
-  CREATE_BUDGETS,
-  CREATE_EXPENSES,
-  CREATING_TABLES_LINE,
-  ExpenseTables,
-  type JsonColumns,
-} from './sql_tables';
+import { Budget, type BudgetMap } from '../../../models/budget';
+import { DateTime } from '../../../models/date_time';
+import { Expense, type ExpenseMap } from '../../../models/expense';
+import type { JsonColumns } from '../protocol';
+import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from '../rows';
+import { loadEngine } from './engine';
+import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE, ExpenseTables } from './sql_tables';
 
-const sqlite3 = await loadSqlite();
+const sqlite3 = await loadEngine();
 
 function expenseRow(fields: Partial<ExpenseMap> = {}): ExpenseMap {
   return {
@@ -95,6 +90,13 @@ function budgetRows(read: JsonColumns): unknown[][] {
 }
 
 describe('opening', () => {
+  it('creates the tables with the statements files of every earlier version hold', () => {
+    expect([CREATE_EXPENSES, CREATE_BUDGETS]).toEqual([
+      'CREATE TABLE expenses(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, amount REAL, date TEXT, category TEXT)',
+      'CREATE TABLE budgets(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL, category TEXT, period TEXT, startDate TEXT)',
+    ]);
+  });
+
   it('creates both tables with the fixed statements at version 2, logging the creation', () => {
     const { db, log } = openFresh();
     expect(tableSql(db)).toMatchObject({ expenses: CREATE_EXPENSES, budgets: CREATE_BUDGETS });

@@ -1,35 +1,36 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { MessageConnection } from './database_client';
-import { quietEngine } from './engine_log';
-import { DatabaseHost, type DatabasePlace } from './database_host';
-import { locateDatabase } from './database_place';
-
-let engine: Promise<Sqlite3Static> | undefined;
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { MessageConnection } from './page/message_connection';
+import { baselineHandlers } from './worker/baselines';
+import { loadEngine } from './worker/engine';
+import { DatabaseHost } from './worker/host';
+import { locateDatabase, type DatabasePlace } from './worker/place';
 
 /** The same engine the worker runs, loaded once per process. */
-export function loadSqlite(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule().then(quietEngine);
-  return engine;
-}
+export const loadSqlite = loadEngine;
 
 /**
  * A connection to a database host in this same thread, for unit tests in Node: requests and
  * replies are copied and delivered later, as messages to and from the worker are. Given a
  * database, the host opens that one (its owner keeps it open); otherwise it takes the place
- * the worker would, which without OPFS is memory.
+ * the worker would, which without OPFS is memory. It serves the benchmark baselines as the
+ * test build's worker does.
  */
 export function inProcessConnection(db?: Database): MessageConnection {
   const locate = async (): Promise<DatabasePlace> =>
     db
       ? { path: ':memory:', storage: 'memory', open: () => ({ db, close: () => undefined }) }
-      : locateDatabase(await loadSqlite());
+      : locateDatabase(await loadEngine());
   return new MessageConnection((listener) => {
-    const host = new DatabaseHost(locate, (message) => {
-      const copy = structuredClone(message);
-      queueMicrotask(() => {
-        listener.message(copy);
-      });
-    });
+    const host = new DatabaseHost(
+      locate,
+      (message) => {
+        const copy = structuredClone(message);
+        queueMicrotask(() => {
+          listener.message(copy);
+        });
+      },
+      baselineHandlers,
+    );
     return {
       post: (envelope) => {
         const copy = structuredClone(envelope);

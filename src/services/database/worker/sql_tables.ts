@@ -1,60 +1,40 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
-import { Budget, BUDGET_KEYS, type BudgetMap } from '../models/budget';
-import { Expense, EXPENSE_KEYS, type ExpenseMap } from '../models/expense';
-import { MAX_ID } from '../models/limits';
-import { MapValueError, type MapInput } from '../models/map_value';
+import type { BudgetMap } from '../../../models/budget';
+import type { ExpenseMap } from '../../../models/expense';
+import { MAX_ID } from '../../../models/limits';
+import { finiteAmount } from '../../../models/map_value';
+import type { JsonColumns } from '../protocol';
+import {
+  BUDGETS,
+  EXPENSES,
+  refuseRow,
+  storedText,
+  type ColumnType,
+  type StoredRow,
+  type TableDescription,
+} from '../tables';
 
 /** The schema version this build writes into `PRAGMA user_version`. */
 export const SCHEMA_VERSION = 2;
 
-export const CREATE_EXPENSES =
-  'CREATE TABLE expenses(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, amount REAL, date TEXT, category TEXT)';
-export const CREATE_BUDGETS =
-  'CREATE TABLE budgets(id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL, category TEXT, period TEXT, startDate TEXT)';
+type Table<Row extends StoredRow> = TableDescription<Row, unknown>;
+
+const SQL_TYPES: Readonly<Record<ColumnType, string>> = {
+  id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+  text: 'TEXT',
+  real: 'REAL',
+  date: 'TEXT',
+};
+
+function createStatement<Row extends StoredRow>(table: Table<Row>): string {
+  const columns = table.keys.map((key) => `${key} ${SQL_TYPES[table.types[key]]}`);
+  return `CREATE TABLE ${table.name}(${columns.join(', ')})`;
+}
+
+export const CREATE_EXPENSES = createStatement(EXPENSES);
+export const CREATE_BUDGETS = createStatement(BUDGETS);
 
 export const CREATING_TABLES_LINE = 'Creating new database tables...';
-
-/** A read: one JSON array per column, in key order, each as UTF-8 bytes. */
-export type JsonColumns = readonly Uint8Array[];
-
-/** How long a benchmark baseline took inside the engine, and over how many rows. */
-export interface BaselineTiming {
-  readonly milliseconds: number;
-  readonly rows: number;
-}
-
-/** What a column must hold for its record to read back (ids as integers, amounts as reals). */
-type ColumnRule = 'id' | 'text' | 'real';
-
-/** Every table's rows carry an id: an integer, or null for a record not stored yet. */
-interface StoredRow {
-  readonly id: bigint | null;
-}
-
-interface TableShape<Row extends StoredRow> {
-  readonly name: string;
-  readonly keys: readonly (keyof Row & string)[];
-  readonly rules: Readonly<Record<keyof Row & string, ColumnRule>>;
-  readonly orderBy: string;
-  /** The record reader; run on an offending row it reports exactly what is wrong with it. */
-  readonly read: (map: MapInput) => unknown;
-}
-
-const EXPENSES: TableShape<ExpenseMap> = {
-  name: 'expenses',
-  keys: EXPENSE_KEYS,
-  rules: { id: 'id', title: 'text', amount: 'real', date: 'text', category: 'text' },
-  orderBy: ' ORDER BY date DESC',
-  read: (map) => Expense.fromMap(map),
-};
-
-const BUDGETS: TableShape<BudgetMap> = {
-  name: 'budgets',
-  keys: BUDGET_KEYS,
-  rules: { id: 'id', amount: 'real', category: 'text', period: 'text', startDate: 'text' },
-  orderBy: '',
-  read: (map) => Budget.fromMap(map),
-};
 
 /** True for an id a record can hold: within ±(2^53 − 1). */
 const readableId = (c: string): string => `${c} BETWEEN -${MAX_ID} AND ${MAX_ID}`;
@@ -62,16 +42,17 @@ const readableId = (c: string): string => `${c} BETWEEN -${MAX_ID} AND ${MAX_ID}
 /** What a write fails with when the row's id could not be read back. */
 export const IDS_EXHAUSTED = 'this database has run out of ids; restore a backup to continue';
 
-// Amounts must be finite reals.
-const COLUMN_CHECKS: Readonly<Record<ColumnRule, (column: string) => string>> = {
+// Amounts must be finite reals; a date's text is checked by the record's reader.
+const COLUMN_CHECKS: Readonly<Record<ColumnType, (column: string) => string>> = {
   id: (c) => `typeof(${c}) = 'integer' AND ${readableId(c)}`,
   text: (c) => `typeof(${c}) = 'text'`,
   real: (c) =>
     `typeof(${c}) = 'real' AND ${c} BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308`,
+  date: (c) => `typeof(${c}) = 'text'`,
 };
 
-function rowIsReadable<Row extends StoredRow>(table: TableShape<Row>): string {
-  return table.keys.map((key) => COLUMN_CHECKS[table.rules[key]](key)).join(' AND ');
+function rowIsReadable<Row extends StoredRow>(table: Table<Row>): string {
+  return table.keys.map((key) => COLUMN_CHECKS[table.types[key]](key)).join(' AND ');
 }
 
 /**
@@ -79,7 +60,7 @@ function rowIsReadable<Row extends StoredRow>(table: TableShape<Row>): string {
  * the file in OPFS; unit tests run it on an in-memory database of the same engine.
  */
 export class ExpenseTables {
-  private constructor(private readonly db: Database) {}
+  private constructor(readonly db: Database) {}
 
   /**
    * Makes the connection crash-safe and brings the file to the current schema. Creation or
@@ -164,8 +145,8 @@ export class ExpenseTables {
       this.db.exec('DELETE FROM expenses');
       this.db.exec('DELETE FROM budgets');
       this.db.exec("DELETE FROM sqlite_sequence WHERE name IN ('expenses', 'budgets')");
-      this.bulkInsert(EXPENSES, expenseRowsText);
-      this.bulkInsert(BUDGETS, budgetRowsText);
+      bulkInsert(this.db, EXPENSES, expenseRowsText);
+      bulkInsert(this.db, BUDGETS, budgetRowsText);
       for (const table of [EXPENSES, BUDGETS]) {
         const highest = this.db.selectValue(
           `SELECT coalesce(${readableId('max(id)')}, 1) FROM ${table.name}`,
@@ -181,54 +162,6 @@ export class ExpenseTables {
   }
 
   /**
-   * Benchmark baseline: the engine alone stepping over every expense, no value copied out;
-   * `ordered` sorts them as the read does, which with no index on the date is part of the work.
-   */
-  timeStepAll(ordered: boolean): BaselineTiming {
-    const start = performance.now();
-    const statement = this.db.prepare(
-      `SELECT ${EXPENSES.keys.join(', ')} FROM ${EXPENSES.name}${ordered ? EXPENSES.orderBy : ''}`,
-    );
-    let rows = 0;
-    try {
-      while (statement.step()) rows += 1;
-    } finally {
-      statement.finalize();
-    }
-    return { milliseconds: performance.now() - start, rows };
-  }
-
-  /** Benchmark baseline: one durable single-row insert; the row is removed again, untimed. */
-  timeInsertOne(): BaselineTiming {
-    const start = performance.now();
-    this.db.exec({
-      sql: 'INSERT INTO expenses (title, amount, date, category) VALUES (?, ?, ?, ?)',
-      bind: ['Baseline', 1.5, '2000-01-01T00:00:00.000', 'Other'],
-    });
-    const milliseconds = performance.now() - start;
-    this.db.exec('DELETE FROM expenses WHERE id = last_insert_rowid()');
-    return { milliseconds, rows: 1 };
-  }
-
-  /**
-   * Benchmark baseline: the stored expenses written back over themselves by the bulk insert a
-   * restore uses, in one transaction with the clearing, from rows text made beforehand.
-   */
-  timeBulkInsert(): BaselineTiming {
-    const rowsText = this.db.selectValue(
-      `SELECT json_group_array(json_array(${EXPENSES.keys.join(', ')})) FROM ${EXPENSES.name}`,
-    );
-    if (typeof rowsText !== 'string') throw new Error('Reading "expenses" returned no rows');
-    const start = performance.now();
-    this.db.transaction('IMMEDIATE', () => {
-      this.db.exec(`DELETE FROM ${EXPENSES.name}`);
-      this.bulkInsert(EXPENSES, rowsText);
-    });
-    const milliseconds = performance.now() - start;
-    return { milliseconds, rows: Number(this.db.selectValue('SELECT count(*) FROM expenses')) };
-  }
-
-  /**
    * The rows are built inside SQLite and leave it as one JSON array per column, in UTF-8 as
    * SQLite holds them: copying them out cell by cell costs several times more at the table
    * sizes a long-time user reaches, flat arrays read back quicker than an array per row, and
@@ -238,7 +171,7 @@ export class ExpenseTables {
    * cannot hold (a blob) fails the query; the first row that breaks the rules is then found
    * here and its fault named.
    */
-  private readAll<Row extends StoredRow>(table: TableShape<Row>): JsonColumns {
+  private readAll<Row extends StoredRow>(table: Table<Row>): JsonColumns {
     const statement = this.db.prepare(
       `SELECT ${table.keys.map((key) => `json_group_array(${key})`).join(', ')} ` +
         `FROM (SELECT ${table.keys.join(', ')} FROM ${table.name}${table.orderBy})`,
@@ -259,15 +192,12 @@ export class ExpenseTables {
     }
   }
 
-  private refuseOffendingRow<Row extends StoredRow>(
-    table: TableShape<Row>,
-    failure: unknown,
-  ): never {
+  private refuseOffendingRow<Row extends StoredRow>(table: Table<Row>, failure: unknown): never {
     const offending = this.db.selectArray(
       `SELECT ${table.keys.map((key) => `typeof(${key}), ${key}`).join(', ')} FROM ${table.name} ` +
         `WHERE NOT (${rowIsReadable(table)})${table.orderBy} LIMIT 1`,
     );
-    if (offending !== undefined) refuseRow(table, offending);
+    if (offending !== undefined) refuseCells(table, offending);
     throw failure;
   }
 
@@ -276,7 +206,7 @@ export class ExpenseTables {
    * whose id, given or assigned, no record could hold would make every later read fail, so
    * its transaction is undone and nothing is stored.
    */
-  private insert<Row extends StoredRow>(table: TableShape<Row>, row: Row): number {
+  private insert<Row extends StoredRow>(table: Table<Row>, row: Row): number {
     const values = rowValues(table, row);
     const placeholders = values.map((value) => (value === null ? 'NULL' : '?'));
     return this.db.transaction(() => {
@@ -295,7 +225,7 @@ export class ExpenseTables {
   }
 
   /** Sets every column, the id included, on the rows matching the record's id. */
-  private update<Row extends StoredRow>(table: TableShape<Row>, row: Row): number {
+  private update<Row extends StoredRow>(table: Table<Row>, row: Row): number {
     const values = rowValues(table, row);
     const assignments = table.keys.map((key, i) => `${key} = ${values[i] === null ? 'NULL' : '?'}`);
     this.db.exec({
@@ -304,20 +234,24 @@ export class ExpenseTables {
     });
     return this.db.changes();
   }
+}
 
-  /** One statement over a JSON array of rows: far quicker than a statement per row. */
-  private bulkInsert<Row extends StoredRow>(table: TableShape<Row>, rowsText: string): void {
-    // The JSON text writes a whole amount such as 12.0 as 12; the cast keeps it a real.
-    const picks = table.keys.map((key, i) =>
-      table.rules[key] === 'real' ? `CAST(value ->> ${i} AS REAL)` : `value ->> ${i}`,
-    );
-    this.db.exec({
-      sql:
-        `INSERT OR REPLACE INTO ${table.name} (${table.keys.join(', ')}) ` +
-        `SELECT ${picks.join(', ')} FROM json_each(?)`,
-      bind: [rowsText],
-    });
-  }
+/** One statement over a JSON array of rows: far quicker than a statement per row. */
+export function bulkInsert<Row extends StoredRow>(
+  db: Database,
+  table: Table<Row>,
+  rowsText: string,
+): void {
+  // The JSON text writes a whole amount such as 12.0 as 12; the cast keeps it a real.
+  const picks = table.keys.map((key, i) =>
+    table.types[key] === 'real' ? `CAST(value ->> ${i} AS REAL)` : `value ->> ${i}`,
+  );
+  db.exec({
+    sql:
+      `INSERT OR REPLACE INTO ${table.name} (${table.keys.join(', ')}) ` +
+      `SELECT ${picks.join(', ')} FROM json_each(?)`,
+    bind: [rowsText],
+  });
 }
 
 type BindValue = string | number | bigint | null;
@@ -326,19 +260,17 @@ type BindValue = string | number | bigint | null;
  * A row's values in key order. A non-finite amount would be stored as NULL or Inf and make
  * every later read fail, so it never reaches the file.
  */
-function rowValues<Row extends StoredRow>(table: TableShape<Row>, row: Row): BindValue[] {
+function rowValues<Row extends StoredRow>(table: Table<Row>, row: Row): BindValue[] {
   return table.keys.map((key) => {
     const value = row[key] as BindValue;
-    if (table.rules[key] === 'real' && !Number.isFinite(value)) {
-      throw new MapValueError(key, `expected a finite number, got ${String(value)}`);
-    }
+    if (table.types[key] === 'real') return finiteAmount(key, value as number);
     // A lone surrogate is stored as one U+FFFD, as the bulk insert of a restore stores it.
-    return typeof value === 'string' ? value.toWellFormed() : value;
+    return typeof value === 'string' ? storedText(value) : value;
   });
 }
 
 /** Rebuilds the offending row in map form and lets the record's reader name the fault. */
-function refuseRow<Row extends StoredRow>(table: TableShape<Row>, cells: SqlValue[]): never {
+function refuseCells<Row extends StoredRow>(table: Table<Row>, cells: SqlValue[]): never {
   const map: Record<string, unknown> = {};
   table.keys.forEach((key, i) => {
     const type = cells[2 * i];
@@ -348,6 +280,5 @@ function refuseRow<Row extends StoredRow>(table: TableShape<Row>, cells: SqlValu
         ? BigInt(value as number | bigint)
         : value;
   });
-  table.read(map);
-  throw new Error(`A row of "${table.name}" cannot be read as a record`);
+  refuseRow(table, [map]);
 }

@@ -1,5 +1,21 @@
-import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASE_FILE_NAME, type DatabasePlace } from './database_host';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { isStorageRefused, syncAccessHandlesPresent } from '../../../platform/opfs';
+import type { StorageKind } from '../protocol';
+
+export const DATABASE_FILE_NAME = 'expense_tracker.db';
+
+/** An opened database file and how to let go of it again. */
+export interface OpenedFile {
+  readonly db: Database;
+  close(): void;
+}
+
+/** Where the database will live, found before anything is opened. */
+export interface DatabasePlace {
+  readonly path: string;
+  readonly storage: StorageKind;
+  open(): OpenedFile;
+}
 
 /** The OPFS folder that holds the pool's files; nothing else may be put there. */
 export const POOL_DIRECTORY = 'databases';
@@ -16,21 +32,6 @@ const POOL_OPTIONS: PoolOptions = {
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,
 };
-
-/** OPFS with synchronous access handles, which the pool needs; only dedicated workers have them. */
-function opfsPresent(): boolean {
-  return (
-    typeof FileSystemFileHandle === 'function' &&
-    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
-    typeof StorageManager === 'function' &&
-    'getDirectory' in StorageManager.prototype
-  );
-}
-
-/** A browser that keeps OPFS from this page (some private windows) says so with this. */
-function isStorageRefused(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'SecurityError';
-}
 
 function inMemory(sqlite3: Sqlite3Static): DatabasePlace {
   return {
@@ -54,7 +55,7 @@ function inMemory(sqlite3: Sqlite3Static): DatabasePlace {
  * any other failure, such as another tab holding the files, fails the open.
  */
 export async function locateDatabase(sqlite3: Sqlite3Static): Promise<DatabasePlace> {
-  if (!opfsPresent()) return inMemory(sqlite3);
+  if (!syncAccessHandlesPresent()) return inMemory(sqlite3);
   let pool: SAHPoolUtil;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);

@@ -1,86 +1,25 @@
-import { Budget } from '../models/budget';
-import { DateTime } from '../models/date_time';
-import { Expense } from '../models/expense';
-import { MapValueError, type MapInput } from '../models/map_value';
-import { readJson, type JsonValue } from './json_text';
-import type { JsonColumns } from './sql_tables';
+import type { Budget } from '../../models/budget';
+import { DateTime } from '../../models/date_time';
+import type { Expense } from '../../models/expense';
+import { finiteAmount, type MapInput } from '../../models/map_value';
+import { readJson, type JsonValue } from '../json_text';
+import type { JsonColumns } from './protocol';
+import {
+  BUDGETS,
+  EXPENSES,
+  refuseRow,
+  storedText,
+  type StoredRow,
+  type TableDescription,
+} from './tables';
 
-/**
+/*
  * How the columns of a read become records. Each column arrives as the JSON array SQLite
  * wrote, and that text still tells what the reading rules need: an integer is written with
  * digits only, a real always with a fraction or an exponent (12.0), a text in quotes. So the
  * common case reads with JSON.parse and a few checks, and any row that breaks a rule is read
  * again from the exact literals by the record's own reader, which names the fault.
  */
-interface Table<T> {
-  readonly name: string;
-  readonly keys: readonly string[];
-  /** Where the id and the amount sit among the columns; the others hold texts. */
-  readonly idColumn: number;
-  readonly amountColumn: number;
-  /** The record from cells of the right types; only its date text may still fail. */
-  readonly build: (cells: readonly unknown[][], row: number) => T;
-  readonly read: (map: MapInput) => T;
-  readonly idOf: (record: T) => number | undefined;
-  /** True when the record holds exactly what the row's cells say, so it can be kept. */
-  readonly holds: (record: T, cells: readonly unknown[][], row: number) => boolean;
-}
-
-const EXPENSES: Table<Expense> = {
-  name: 'expenses',
-  keys: ['id', 'title', 'amount', 'date', 'category'],
-  idColumn: 0,
-  amountColumn: 2,
-  build: ([ids, titles, amounts, dates, categories], i) =>
-    new Expense({
-      id: ids?.[i] as number,
-      title: titles?.[i] as string,
-      amount: amounts?.[i] as number,
-      date: readDate(dates?.[i] as string, 'date'),
-      category: categories?.[i] as string,
-    }),
-  read: (map) => Expense.fromMap(map),
-  idOf: (expense) => expense.id,
-  holds: (e, [ids, titles, amounts, dates, categories], i) =>
-    e.id === ids?.[i] &&
-    e.title === titles?.[i] &&
-    Object.is(e.amount, amounts?.[i]) &&
-    e.category === categories?.[i] &&
-    e.date.toIsoString() === dates?.[i],
-};
-
-const BUDGETS: Table<Budget> = {
-  name: 'budgets',
-  keys: ['id', 'amount', 'category', 'period', 'startDate'],
-  idColumn: 0,
-  amountColumn: 1,
-  build: ([ids, amounts, categories, periods, startDates], i) =>
-    new Budget({
-      id: ids?.[i] as number,
-      amount: amounts?.[i] as number,
-      category: categories?.[i] as string,
-      period: periods?.[i] as string,
-      startDate: readDate(startDates?.[i] as string, 'startDate'),
-    }),
-  read: (map) => Budget.fromMap(map),
-  idOf: (budget) => budget.id,
-  holds: (b, [ids, amounts, categories, periods, startDates], i) =>
-    b.id === ids?.[i] &&
-    Object.is(b.amount, amounts?.[i]) &&
-    b.category === categories?.[i] &&
-    b.period === periods?.[i] &&
-    b.startDate.toIsoString() === startDates?.[i],
-};
-
-function readDate(text: string, key: string): DateTime {
-  try {
-    return DateTime.parse(text);
-  } catch (error) {
-    if (!(error instanceof Error)) throw error;
-    throw new MapValueError(key, error.message, { cause: error });
-  }
-}
-
 const utf8 = new TextDecoder();
 
 /** Expenses from the columns of a read; a row that breaks the reading rules fails the list. */
@@ -164,16 +103,22 @@ class PreviousRecords<T> {
   }
 }
 
-function decode<T>(table: Table<T>, columns: JsonColumns): T[] {
-  const idText = columns[table.idColumn];
-  const amountText = columns[table.amountColumn];
+function decode<Row extends StoredRow, T>(
+  table: TableDescription<Row, T>,
+  columns: JsonColumns,
+): T[] {
+  const types = table.keys.map((key) => table.types[key]);
+  const idColumn = types.indexOf('id');
+  const amountColumn = types.indexOf('real');
+  const idText = columns[idColumn];
+  const amountText = columns[amountColumn];
   if (!idText || !amountText || !onlyIntegers(idText) || !onlyReals(amountText)) {
     refuseFirstBadRow(table, columns);
   }
   const cells = columns.map((column) => JSON.parse(utf8.decode(column)) as unknown[]);
-  const ids = cells[table.idColumn] ?? [];
-  const amounts = cells[table.amountColumn] ?? [];
-  const texts = cells.filter((_, i) => i !== table.idColumn && i !== table.amountColumn);
+  const ids = cells[idColumn] ?? [];
+  const amounts = cells[amountColumn] ?? [];
+  const texts = cells.filter((_, i) => i !== idColumn && i !== amountColumn);
   const zone = zoneNow();
   const last = lastReads.get(table.name) as LastRead<T> | undefined;
   const previous =
@@ -233,18 +178,23 @@ function onlyReals(json: Uint8Array): boolean {
  * record's reader name the fault of the first row that breaks the rules. A row without an id
  * reads as a record but is no stored row.
  */
-function refuseFirstBadRow<T>(table: Table<T>, columns: JsonColumns): never {
+function refuseFirstBadRow<Row extends StoredRow>(
+  table: TableDescription<Row, unknown>,
+  columns: JsonColumns,
+): never {
   const exact = columns.map((column) => readJson(utf8.decode(column)) as readonly JsonValue[]);
-  const rows = exact[0]?.length ?? 0;
-  for (let i = 0; i < rows; i++) {
-    const map: Record<string, JsonValue | undefined> = {};
-    table.keys.forEach((key, column) => {
-      map[key] = exact[column]?.[i];
-    });
-    DateTime.parsingMany(() => table.read(map));
-    if (map.id === null) break;
+  function* maps(): Generator<MapInput> {
+    const rows = exact[0]?.length ?? 0;
+    for (let i = 0; i < rows; i++) {
+      const map: Record<string, JsonValue | undefined> = {};
+      table.keys.forEach((key, column) => {
+        map[key] = exact[column]?.[i];
+      });
+      yield map;
+      if (map.id === null) return;
+    }
   }
-  throw new Error(`A row of "${table.name}" cannot be read as a record`);
+  return DateTime.parsingMany(() => refuseRow(table, maps()));
 }
 
 const CHAR_PLUS = 43;
@@ -263,13 +213,17 @@ const CHAR_LOWER_E = 101;
  * order, so that a hundred thousand rows cross to the worker as one string. Rows with an id
  * go first, in their order, and rows without one after them: a new id is then always above
  * every id given, and no later row of the file can replace a row that received it.
+ * JSON.stringify writes each amount in the shortest digits that read back as the same double;
+ * a non-finite one it would write as null, so it is refused first. JSON.stringify would write a
+ * lone surrogate as an escape that SQLite's JSON reader turns into the surrogate's three bytes,
+ * read back later as three replacement characters, so texts go in as `storedText` has them.
  */
 export function expenseRowsJson(expenses: readonly Expense[]): string {
   return JSON.stringify(
     idsFirst(expenses, (e) => [
       e.id ?? null,
       storedText(e.title),
-      finite(e.amount),
+      finiteAmount('amount', e.amount),
       e.date.toIsoString(),
       storedText(e.category),
     ]),
@@ -281,7 +235,7 @@ export function budgetRowsJson(budgets: readonly Budget[]): string {
   return JSON.stringify(
     idsFirst(budgets, (b) => [
       b.id ?? null,
-      finite(b.amount),
+      finiteAmount('amount', b.amount),
       storedText(b.category),
       storedText(b.period),
       b.startDate.toIsoString(),
@@ -299,25 +253,4 @@ function idsFirst<T extends { readonly id: number | undefined }>(
   for (const record of records) (record.id === undefined ? withoutId : rows).push(row(record));
   for (const later of withoutId) rows.push(later);
   return rows;
-}
-
-/**
- * A text as the database holds it: each lone surrogate, which UTF-8 cannot carry, becomes one
- * U+FFFD. JSON.stringify would write it as an escape that SQLite's JSON reader turns into the
- * surrogate's three bytes, read back later as three replacement characters, so the screen and
- * the next backup would show something other than the row a single insert stores.
- */
-function storedText(text: string): string {
-  return text.toWellFormed();
-}
-
-/**
- * JSON.stringify writes the shortest digits that read back as the same double; it writes a
- * non-finite amount as null, which would be stored as NULL and make every later read fail.
- */
-function finite(amount: number): number {
-  if (!Number.isFinite(amount)) {
-    throw new MapValueError('amount', `expected a finite number, got ${String(amount)}`);
-  }
-  return amount;
 }

@@ -1,0 +1,18 @@
+import { baselineHandlers } from './baselines';
+import { loadEngine } from './engine';
+import { DatabaseHost } from './host';
+import { locateDatabase } from './place';
+import type { HostMessage, RequestEnvelope } from '../protocol';
+
+// The one connection lives here, off the UI thread; requests are served in order of arrival.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const host = new DatabaseHost(
+  async () => locateDatabase(await loadEngine()),
+  (message: HostMessage) => {
+    scope.postMessage(message);
+  },
+  __QOR_TEST_HOOKS__ ? baselineHandlers : undefined,
+);
+scope.addEventListener('message', (event: MessageEvent<RequestEnvelope>) => {
+  host.receive(event.data);
+});
