@@ -11,7 +11,7 @@ export function registerDirectories(): void {
 }
 
 /** The origin-private root folder; fails when the directories could not be registered. */
-export function originRoot(): Promise<FileSystemDirectoryHandle> {
+function originRoot(): Promise<FileSystemDirectoryHandle> {
   if (!root) return Promise.reject(new Error('Application directories are not available'));
   return root;
 }

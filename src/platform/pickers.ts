@@ -21,10 +21,6 @@ export function registerPickers(): void {
   registered = true;
 }
 
-export function pickersAvailable(): boolean {
-  return registered;
-}
-
 /**
  * Lets the user pick a folder to write into; null when they cancel. Without a folder picker
  * in the browser there is nothing to cancel: the Downloads folder is the folder. Call it

@@ -1,6 +1,6 @@
 import type { Budget } from '../models/budget';
 import type { Expense } from '../models/expense';
-import { DatabaseService } from '../services/database_service';
+import { DatabaseService, type StorageKind } from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
 
@@ -13,7 +13,7 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
-  storageKind(): Promise<'opfs' | 'memory'>;
+  storageKind(): Promise<StorageKind>;
 }
 
 export const OVERALL_BUDGET_CATEGORY = 'All';

@@ -27,7 +27,7 @@ export const SLICE_PALETTE = [
 ] as const;
 
 /** Bars beyond this many days are left off the chart, oldest first. */
-export const SHOWN_DAYS = 7;
+const SHOWN_DAYS = 7;
 
 /** Headroom above the tallest day, so the tallest bar never touches the card's top. */
 const AXIS_HEADROOM = 1.2;

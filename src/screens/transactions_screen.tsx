@@ -7,7 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
-import { AppConstants } from '../utils/app_theme';
+import { AppConstants } from '../utils/categories';
 import { ExpenseListItem } from '../widgets/expense_list_item';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { ALL_CATEGORIES, prepareTitleSearch, TitleSearch } from './transaction_filter';

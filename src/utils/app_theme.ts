@@ -1,27 +1,16 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
-import RestaurantIcon from '@mui/icons-material/Restaurant';
-import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import MovieIcon from '@mui/icons-material/Movie';
-import ReceiptIcon from '@mui/icons-material/Receipt';
-import MedicalServicesIcon from '@mui/icons-material/MedicalServices';
-import CategoryIcon from '@mui/icons-material/Category';
 import type { CSSProperties } from 'react';
 
 declare module '@mui/material/styles' {
   interface Palette {
     /** Colour of plain cards and list rows. */
     card: string;
-    /** The colour scheme's own background role, kept beside the screen background. */
-    schemeBackground: string;
-    appBar: { background: string; title: string; icon: string };
+    appBar: { title: string; icon: string };
     legible: LegibleText;
   }
   interface PaletteOptions {
     card: string;
-    schemeBackground: string;
-    appBar: { background: string; title: string; icon: string };
+    appBar: { title: string; icon: string };
     legible: LegibleText;
   }
 }
@@ -54,7 +43,6 @@ interface ThemeColours {
   onError: string;
   surface: string;
   onSurface: string;
-  schemeBackground: string;
   screenBackground: string;
   card: string;
   strongText: string;
@@ -88,8 +76,7 @@ function buildTheme(c: ThemeColours): Theme {
       background: { default: c.screenBackground, paper: c.surface },
       text: { primary: c.onSurface },
       card: c.card,
-      schemeBackground: c.schemeBackground,
-      appBar: { background: c.screenBackground, title: c.strongText, icon: c.appBarIcon },
+      appBar: { title: c.strongText, icon: c.appBarIcon },
       legible: c.legible,
     },
     unstable_sxConfig: { fontSize: { themeKey: 'typography', transform: fontSizeInRem } },
@@ -195,7 +182,6 @@ export const AppTheme = {
       onError: '#000000',
       surface: '#1E293B',
       onSurface: '#FFFFFF',
-      schemeBackground: '#121212',
       screenBackground: '#0F172A',
       card: '#1E293B',
       strongText: '#FFFFFF',
@@ -220,7 +206,6 @@ export const AppTheme = {
       onError: '#FFFFFF',
       surface: '#FFFFFF',
       onSurface: '#000000',
-      schemeBackground: '#FFFFFF',
       screenBackground: '#F8FAFC',
       card: '#FFFFFF',
       strongText: '#0F172A',
@@ -252,60 +237,5 @@ export const AppTheme = {
   },
 };
 
-interface CategoryLook {
-  icon: SvgIconComponent;
-  color: string;
-  /**
-   * The icon's own colour on its light tile. The accent shades read at 1.2 to 3.0:1 on a
-   * near-white tile (the cyan and green ones hardly show); a deeper shade of the same hue reads
-   * at 3:1 or better, while the tile keeps its tint of the accent.
-   */
-  lightIcon: string;
-}
-
-const CATEGORY_LOOKS: readonly (readonly [string, CategoryLook])[] = [
-  ['Food', { icon: RestaurantIcon, color: '#FFAB40', lightIcon: '#E65100' }],
-  ['Transport', { icon: DirectionsCarIcon, color: '#448AFF', lightIcon: '#2962FF' }],
-  ['Shopping', { icon: ShoppingBagIcon, color: '#E040FB', lightIcon: '#AA00FF' }],
-  ['Entertainment', { icon: MovieIcon, color: '#FF4081', lightIcon: '#C51162' }],
-  ['Bills', { icon: ReceiptIcon, color: '#18FFFF', lightIcon: '#00838F' }],
-  ['Health', { icon: MedicalServicesIcon, color: '#69F0AE', lightIcon: '#2E7D32' }],
-];
-
-const FALLBACK_LOOK: CategoryLook = { icon: CategoryIcon, color: '#9E9E9E', lightIcon: '#616161' };
-
-// Exact, case-sensitive names only: "food" or "Food " take the fallback like any unknown text.
-function lookOf(category: string): CategoryLook {
-  for (const [name, look] of CATEGORY_LOOKS) if (name === category) return look;
-  return FALLBACK_LOOK;
-}
-
-export const AppConstants = {
-  categories: Object.freeze([
-    'Food',
-    'Transport',
-    'Shopping',
-    'Entertainment',
-    'Bills',
-    'Health',
-    'Other',
-  ] as const),
-
-  getCategoryIcon(category: string): SvgIconComponent {
-    return lookOf(category).icon;
-  },
-
-  /** The category colour as #RRGGBB. */
-  getCategoryColor(category: string): string {
-    return lookOf(category).color;
-  },
-
-  /**
-   * The colour the category's icon is drawn in over its tile under the given theme: the
-   * category colour itself on a dark theme, a deeper shade of it on a light one.
-   */
-  getCategoryIconColor(category: string, theme: Theme): string {
-    const look = lookOf(category);
-    return theme.palette.mode === 'dark' ? look.color : look.lightIcon;
-  },
-};
+// The category catalogue sits in its own unit; it is offered here too, beside the themes.
+export { AppConstants } from './categories';

@@ -22,7 +22,7 @@ import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
-import { AppConstants } from '../utils/app_theme';
+import { AppConstants } from '../utils/categories';
 import { moneyText } from '../utils/number_text';
 import { AddExpenseScreen } from '../screens/add_expense_screen';
 import { expenseDateText, expenseTransitionName } from './expense_text';

@@ -122,7 +122,9 @@ function decode<Row extends StoredRow, T>(
   const zone = zoneNow();
   const last = lastReads.get(table.name) as LastRead<T> | undefined;
   const previous =
-    last && last.zone === zone ? new PreviousRecords(last.records, table.idOf) : undefined;
+    last && last.zone === zone
+      ? new PreviousRecords(last.records, (record: T) => table.idOf(record))
+      : undefined;
   const records = DateTime.parsingMany(() => {
     const records = new Array<T>(ids.length);
     for (let i = 0; i < ids.length; i++) {

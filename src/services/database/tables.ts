@@ -32,9 +32,11 @@ export interface TableDescription<Row extends StoredRow, Record> {
    * types; only a date-time text may still fail.
    */
   readonly build: (columns: readonly unknown[][], row: number) => Record;
-  readonly idOf: (record: Record) => number | undefined;
+  // Methods rather than function properties: a description of any record type then passes
+  // where the record type does not matter, as in the worker.
+  idOf(record: Record): number | undefined;
   /** True when the record holds exactly what the row's cells say, so it can be kept. */
-  readonly holds: (record: Record, columns: readonly unknown[][], row: number) => boolean;
+  holds(record: Record, columns: readonly unknown[][], row: number): boolean;
 }
 
 export const EXPENSES: TableDescription<ExpenseMap, Expense> = {
