@@ -21,6 +21,7 @@ import { OtherTabScreen } from './screens/other_tab_screen';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
+import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
 import { exposeTestHooks } from './test_hooks';
 
 export const APP_TITLE = 'QOR Expense Tracker';
@@ -60,7 +61,9 @@ export function MyApp(props: { launch?: LaunchAction | null }) {
       />
       <OwnerGate>
         <MessengerProvider>
-          <ScreenStack home={<DashboardScreen />} opening={launchScreen(props.launch ?? null)} />
+          <ScreenErrorBoundary>
+            <ScreenStack home={<DashboardScreen />} opening={launchScreen(props.launch ?? null)} />
+          </ScreenErrorBoundary>
         </MessengerProvider>
       </OwnerGate>
     </MuiThemeProvider>

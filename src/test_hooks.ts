@@ -10,6 +10,7 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
+import { failRendering } from './test_faults';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -21,6 +22,8 @@ export interface TestHooks {
     measureBaseline(baseline: Baseline): Promise<BaselineTiming>;
   };
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
+  /** Makes the screen with this title throw while it renders (or stop doing so). */
+  failRendering: typeof failRendering;
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
   services: {
     BackupService: typeof BackupService;
@@ -54,6 +57,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
       measureBaseline: (baseline: Baseline) => measureBaseline(DatabaseService.instance, baseline),
     }),
     models: { Expense, Budget, DateTime },
+    failRendering,
     services: { BackupService, ExportService, pickedFile },
   };
   window.__qor = hooks;

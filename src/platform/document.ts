@@ -15,3 +15,8 @@ export function animateThemeChange(): void {
 export function removeStartupShell(): void {
   document.getElementById('startup-shell')?.remove();
 }
+
+/** Loads the app afresh, as the browser's reload does. */
+export function reloadPage(): void {
+  window.location.reload();
+}

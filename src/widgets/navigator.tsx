@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { history as browserHistory, runViewTransition } from '../platform/history';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { visuallyHidden } from './visually_hidden';
 
 /** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
@@ -196,7 +197,20 @@ function Layer(props: {
       inert={!isTop}
       style={{ visibility: isTop ? 'visible' : 'hidden' }}
     >
-      <ScreenContext value={handle}>{entry.element}</ScreenContext>
+      <ScreenContext value={handle}>
+        {/* A screen that fails to render shows what went wrong; a pushed one can be closed. */}
+        <ScreenErrorBoundary
+          onBack={
+            entry.key === 0
+              ? undefined
+              : () => {
+                  handle.close();
+                }
+          }
+        >
+          {entry.element}
+        </ScreenErrorBoundary>
+      </ScreenContext>
     </div>
   );
 }

@@ -1,12 +1,14 @@
 import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
+import { throwIfRenderFails } from '../test_faults';
 import { SCREEN_TITLE_ATTRIBUTE, useScreen } from './navigator';
 
 /** The top bar of every screen: centred title, a back button on pushed screens, actions at the end. */
 export function ScreenAppBar(props: { title: string; back?: boolean; actions?: ReactNode }) {
   const theme = useTheme();
   const screen = useScreen();
+  if (__QOR_TEST_HOOKS__) throwIfRenderFails(props.title);
   return (
     <AppBar>
       <Toolbar

@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 // serves for the benchmark and the SQL that times them.
 const TEST_ONLY_NAMES = [
   '__qor',
+  'failRendering',
   'measureBaseline',
   'benchStepAll',
   'benchInsertOne',
