@@ -153,29 +153,7 @@ export default defineConfig(
   layer('providers', ['screens', 'widgets', 'platform'], {
     patterns: [sqliteOnlyInServices, workerOnlyThroughProtocol],
   }),
-  {
-    ...layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
-    ignores: ['src/widgets/expense_list_item.tsx'],
-  },
-  {
-    // A row opens the edit form for its own expense; that form is the one screen it may name.
-    files: ['src/widgets/expense_list_item.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/services/*'], message: 'widgets/ may not import from services/.' },
-            {
-              regex: '^\\.\\./screens/(?!add_expense_screen$)',
-              message: 'A row opens only the edit form.',
-            },
-            sqliteOnlyInServices,
-          ],
-        },
-      ],
-    },
-  },
+  layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
   {
     ...layer('screens', ['services'], { patterns: [sqliteOnlyInServices] }),
     ignores: ['src/screens/settings_screen.tsx'],

@@ -10,7 +10,7 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
-import { failRendering } from './test_faults';
+import { failRendering, takeRowRenders } from './test_probes';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -24,6 +24,8 @@ export interface TestHooks {
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
   /** Makes the screen with this title throw while it renders (or stop doing so). */
   failRendering: typeof failRendering;
+  /** How often each expense's row rendered since the last call, as [id, renders] pairs. */
+  takeRowRenders: typeof takeRowRenders;
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
   services: {
     BackupService: typeof BackupService;
@@ -58,6 +60,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     }),
     models: { Expense, Budget, DateTime },
     failRendering,
+    takeRowRenders,
     services: { BackupService, ExportService, pickedFile },
   };
   window.__qor = hooks;

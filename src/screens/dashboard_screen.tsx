@@ -23,6 +23,7 @@ import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { moneyText, wholeText } from '../utils/number_text';
 import { ExpenseListItem } from '../widgets/expense_list_item';
+import { useExpenseRowActions } from './expense_row_actions';
 import { useNavigator } from '../widgets/navigator';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -72,6 +73,7 @@ export function DashboardScreen() {
   const store = useStore(ExpenseProvider);
   const themeStore = useStore(ThemeProvider);
   const navigator = useNavigator();
+  const rowActions = useExpenseRowActions();
   const theme = useTheme();
   const dark = themeStore.isDarkMode;
   const firstLoad = useRef(false);
@@ -302,6 +304,8 @@ export function DashboardScreen() {
                     key={String(expense.id)}
                     expense={expense}
                     currency={store.currency}
+                    onOpen={rowActions.open}
+                    onDelete={rowActions.remove}
                   />
                 ))
               )}

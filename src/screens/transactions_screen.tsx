@@ -10,6 +10,7 @@ import { useStore } from '../providers/store_registry';
 import { AppConstants } from '../utils/categories';
 import { ExpenseListItem } from '../widgets/expense_list_item';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { useExpenseRowActions, type ExpenseRowActions } from './expense_row_actions';
 import { ALL_CATEGORIES, prepareTitleSearch, TitleSearch } from './transaction_filter';
 
 const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categories];
@@ -21,18 +22,30 @@ function rowKey(_index: number, expense: Expense): string {
   return String(expense.id);
 }
 
-// Every keystroke and every re-read hands the list new data; rows whose expense and currency
-// stayed the same are not rebuilt for it.
-const Row = memo(function Row({ expense, currency }: { expense: Expense; currency: string }) {
+/** What every row of the list shows and does besides its own expense. */
+interface RowContext {
+  currency: string;
+  actions: ExpenseRowActions;
+}
+
+// Every keystroke and every re-read hands the list new data; a row whose expense stayed the
+// same, under the same currency, gets the same props and is not rebuilt for it.
+const Row = memo(function Row(props: { expense: Expense; context: RowContext }) {
+  const { currency, actions } = props.context;
   return (
     <Box sx={{ px: 2 }}>
-      <ExpenseListItem expense={expense} currency={currency} />
+      <ExpenseListItem
+        expense={props.expense}
+        currency={currency}
+        onOpen={actions.open}
+        onDelete={actions.remove}
+      />
     </Box>
   );
 });
 
-function row(_index: number, expense: Expense, currency: string) {
-  return <Row expense={expense} currency={currency} />;
+function row(_index: number, expense: Expense, context: RowContext) {
+  return <Row expense={expense} context={context} />;
 }
 
 /** The whole history, narrowed by a title search and one category. */
@@ -40,6 +53,10 @@ export function TransactionsScreen() {
   const theme = useTheme();
   const store = useStore(ExpenseProvider);
   const expenses = store.expenses;
+  const currency = store.currency;
+  const actions = useExpenseRowActions();
+  // The same object until the currency changes, so a keystroke leaves unchanged rows alone.
+  const rowContext = useMemo<RowContext>(() => ({ currency, actions }), [currency, actions]);
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState(ALL_CATEGORIES);
   // Lower-casing 100,000 titles takes a while on a phone: done while idle, the first keystroke
@@ -97,7 +114,7 @@ export function TransactionsScreen() {
           />
         </Box>
         <CategoryChips selected={category} onSelect={setCategory} />
-        <MatchList matches={matches} currency={store.currency} />
+        <MatchList matches={matches} context={rowContext} />
       </Box>
     </div>
   );
@@ -148,7 +165,7 @@ const CategoryChips = memo(function CategoryChips(props: {
 /** The matches, or the text that nothing was found; rebuilt only when they change. */
 const MatchList = memo(function MatchList(props: {
   matches: readonly Expense[];
-  currency: string;
+  context: RowContext;
 }) {
   const { matches } = props;
   return matches.length === 0 ? (
@@ -171,7 +188,7 @@ const MatchList = memo(function MatchList(props: {
       style={{ flex: 1, minHeight: 0 }}
       data={matches}
       computeItemKey={rowKey}
-      context={props.currency}
+      context={props.context}
       itemContent={row}
       initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
       increaseViewportBy={200}

@@ -20,34 +20,40 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { createElement, memo, useState } from 'react';
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
-import { ExpenseProvider } from '../providers/expense_provider';
-import { useStoreOnce } from '../providers/store_registry';
+import { countRowRender } from '../test_probes';
 import { AppConstants } from '../utils/categories';
 import { moneyText } from '../utils/number_text';
-import { AddExpenseScreen } from '../screens/add_expense_screen';
 import { expenseDateText, expenseTransitionName } from './expense_text';
-import { useNavigator, useScreen } from './navigator';
+import { useScreen } from './navigator';
 import { popupWindow } from './popup_window';
 import { SwipeToDelete } from './swipe_to_delete';
 
 const ROW_RADIUS = 16;
 
+export interface ExpenseListItemProps {
+  /** A stored expense: it has an id. */
+  expense: Expense;
+  /** The currency symbol its amount is shown with. */
+  currency: string;
+  /** A tap on the row, or the menu's "Edit". */
+  onOpen: (expense: Expense) => void;
+  /** The menu's "Delete" once confirmed, or a swipe towards the start edge. */
+  onDelete: (id: number) => void;
+}
+
 /**
- * One stored expense as a list row. It edits (tap, or the menu's "Edit") and deletes (the menu
- * with a confirmation, or a swipe towards the start edge without one) through the store itself.
- * It is rebuilt only when its expense or the currency changes: a re-read keeps the records of
- * unchanged rows, so after a change only the rows that show something new are built again.
+ * One stored expense as a list row: it shows what it is given and says what the user did with
+ * it, and the screen that lists it decides what follows. Given the same props it does not
+ * render again, so a list that changes around a row leaves the row alone.
+ * A re-read keeps the records of unchanged rows, so after a change only the rows that show
+ * something new are built again.
  */
 export const ExpenseListItem = memo(function ExpenseListItem({
   expense,
   currency,
-}: {
-  expense: Expense;
-  /** The store's currency symbol, handed down by the list that follows the store. */
-  currency: string;
-}) {
-  const store = useStoreOnce(ExpenseProvider);
-  const navigator = useNavigator();
+  onOpen,
+  onDelete,
+}: ExpenseListItemProps) {
   const { isTop } = useScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -57,6 +63,7 @@ export const ExpenseListItem = memo(function ExpenseListItem({
 
   const id = expense.id;
   if (id === undefined) throw new Error('A listed expense must be a stored one, with an id');
+  if (__QOR_TEST_HOOKS__) countRowRender(id);
 
   const icon = createElement(AppConstants.getCategoryIcon(expense.category));
   const colour = AppConstants.getCategoryColor(expense.category);
@@ -64,12 +71,10 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   const amountText = `-${moneyText(currency, expense.amount)}`;
 
   const openEditor = () => {
-    navigator.push(<AddExpenseScreen expense={expense} />);
+    onOpen(expense);
   };
-  // Deleting is started, not awaited: the list rebuilds when the store has re-read; a failure
-  // leaves the store as it was and the row says nothing.
   const deleteExpense = () => {
-    store.deleteExpense(id).catch(() => undefined);
+    onDelete(id);
   };
 
   return (

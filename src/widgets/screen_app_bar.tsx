@@ -1,7 +1,7 @@
 import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
-import { throwIfRenderFails } from '../test_faults';
+import { throwIfRenderFails } from '../test_probes';
 import { SCREEN_TITLE_ATTRIBUTE, useScreen } from './navigator';
 
 /** The top bar of every screen: centred title, a back button on pushed screens, actions at the end. */

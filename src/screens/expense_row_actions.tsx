@@ -1,0 +1,34 @@
+import { useMemo } from 'react';
+import type { Expense } from '../models/expense';
+import { ExpenseProvider } from '../providers/expense_provider';
+import { useStoreOnce } from '../providers/store_registry';
+import { useNavigator } from '../widgets/navigator';
+import { AddExpenseScreen } from './add_expense_screen';
+
+/** What a tap on an expense row and a delete from it do, the same on every list. */
+export interface ExpenseRowActions {
+  /** Opens the edit form for the expense. */
+  readonly open: (expense: Expense) => void;
+  /**
+   * Deletes it. Started, not awaited: the list rebuilds when the store has re-read; a failure
+   * leaves the store as it was and the row says nothing.
+   */
+  readonly remove: (id: number) => void;
+}
+
+/** The row actions of a screen; the same functions for the screen's life, so rows keep still. */
+export function useExpenseRowActions(): ExpenseRowActions {
+  const store = useStoreOnce(ExpenseProvider);
+  const navigator = useNavigator();
+  return useMemo(
+    () => ({
+      open: (expense) => {
+        navigator.push(<AddExpenseScreen expense={expense} />);
+      },
+      remove: (id) => {
+        store.deleteExpense(id).catch(() => undefined);
+      },
+    }),
+    [store, navigator],
+  );
+}

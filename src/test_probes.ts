@@ -1,0 +1,32 @@
+/**
+ * What browser tests look at or ask for through the test hooks. Only the test build calls into
+ * this unit; the shipped build leaves it out.
+ */
+
+/** Screens, by title, that throw while they render. */
+const faultyScreens = new Set<string>();
+
+export function failRendering(screenTitle: string, fail: boolean): void {
+  if (fail) faultyScreens.add(screenTitle);
+  else faultyScreens.delete(screenTitle);
+}
+
+export function throwIfRenderFails(screenTitle: string): void {
+  if (faultyScreens.has(screenTitle)) {
+    throw new Error(`Rendering "${screenTitle}" failed as the test asked`);
+  }
+}
+
+/** How often each expense's row has rendered since the last `takeRowRenders`. */
+let rowRenders = new Map<number, number>();
+
+export function countRowRender(id: number): void {
+  rowRenders.set(id, (rowRenders.get(id) ?? 0) + 1);
+}
+
+/** The counts so far, as [id, renders] pairs in id order; counting starts again from zero. */
+export function takeRowRenders(): [number, number][] {
+  const taken = [...rowRenders].sort(([a], [b]) => a - b);
+  rowRenders = new Map();
+  return taken;
+}
