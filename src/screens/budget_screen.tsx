@@ -9,72 +9,19 @@ import {
 } from '@mui/material';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
-import { useEffect, useRef, useState } from 'react';
-import { Budget } from '../models/budget';
-import { DateTime } from '../models/date_time';
-import { ExpenseProvider, OVERALL_BUDGET_CATEGORY } from '../providers/expense_provider';
-import { useStoreOnce } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
-import { numberText, parseAmount } from '../utils/number_text';
-import { useMessenger } from '../widgets/messenger';
-import { useScreen } from '../widgets/navigator';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { useBudgetForm } from './budget_form';
 
 const PERIODS = ['Weekly', 'Monthly'] as const;
 
 const FIELD_CORNERS = { '& .MuiOutlinedInput-root': { borderRadius: '16px' } } as const;
 
-/** The form for the one overall limit: edits the first "All" budget, or creates it. */
+/** The form for the one overall limit; `useBudgetForm` does the work. */
 export function BudgetScreen() {
   const theme = useTheme();
-  const store = useStoreOnce(ExpenseProvider);
-  const messenger = useMessenger();
-  const screen = useScreen();
-  const [amountText, setAmountText] = useState('');
-  const [period, setPeriod] = useState<string>('Monthly');
-  // A press during a save would look up the budget before the first one is stored and add a
-  // second "All" budget, then close the screen twice.
-  const saving = useRef(false);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const amount = store.findOverallBudget()?.amount ?? 0;
-      if (amount > 0) setAmountText(numberText(amount));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [store]);
-
-  async function _saveBudget(): Promise<void> {
-    if (saving.current) return;
-    const amount = parseAmount(amountText) ?? 0;
-    if (!(amount > 0)) {
-      messenger.showMessage('Please enter a valid amount');
-      return;
-    }
-    saving.current = true;
-    const existing = store.findOverallBudget();
-    const budget = new Budget({
-      id: existing?.id,
-      amount,
-      category: OVERALL_BUDGET_CATEGORY,
-      period,
-      startDate: DateTime.now(),
-    });
-    try {
-      if (existing) await store.updateBudget(budget);
-      else await store.addBudget(budget);
-    } catch {
-      // A failed write keeps the form open with its input, without a message.
-      saving.current = false;
-      return;
-    }
-    if (!screen.isShown()) return;
-    messenger.showMessage('Budget saved successfully!');
-    screen.close();
-  }
+  const { amountText, setAmountText, period, setPeriod, _saveBudget } = useBudgetForm();
 
   return (
     <div className="screen">

@@ -1,5 +1,6 @@
 import { CircularProgress, Paper } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useBusyGuard } from './busy_guard';
 
 /** Finger travel before a pull is held as a downward drag rather than a wobble. */
 const SLOP = 8;
@@ -20,8 +21,7 @@ const INDICATOR_SIZE = 40;
 export function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [drop, setDrop] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshingNow = useRef(false);
+  const { busy: refreshing, take, release, taken } = useBusyGuard();
   const onRefresh = useRef(props.onRefresh);
 
   useEffect(() => {
@@ -38,7 +38,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       start =
-        event.touches.length === 1 && touch && !refreshingNow.current && element.scrollTop <= 0
+        event.touches.length === 1 && touch && !taken() && element.scrollTop <= 0
           ? { x: touch.clientX, y: touch.clientY }
           : null;
       pulling = false;
@@ -66,8 +66,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
 
     const onEnd = () => {
       if (pulling && travel >= TRIGGER) {
-        refreshingNow.current = true;
-        setRefreshing(true);
+        take();
         setDrop(REST_DROP);
         void (async () => {
           try {
@@ -75,8 +74,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
           } catch {
             // A reload that fails keeps what was shown; the indicator goes all the same.
           } finally {
-            refreshingNow.current = false;
-            setRefreshing(false);
+            release();
             setDrop(0);
           }
         })();
@@ -97,7 +95,7 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [take, release, taken]);
 
   const shown = drop > 0 || refreshing;
   return (

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState } from 'react';
+import { DateTime } from '../models/date_time';
+import { Expense } from '../models/expense';
+import { MAX_TITLE_LENGTH } from '../models/limits';
+import { ExpenseProvider } from '../providers/expense_provider';
+import { useStoreOnce } from '../providers/store_registry';
+import { codeLoader } from '../utils/code_loader';
+import { numberText, parseAmount } from '../utils/number_text';
+import { useBusyGuard } from '../widgets/busy_guard';
+import { calendarDayOf } from '../widgets/expense_text';
+import { useMessenger } from '../widgets/messenger';
+import { useScreen } from '../widgets/navigator';
+
+// The calendar stays out of the first download; the dashboard fetches it in the background
+// after the first load, and a tap before then waits for it.
+const datePicker = codeLoader(() => import('../widgets/date_picker_dialog'));
+
+/** Fetches the calendar's code ahead of the first tap on a date. */
+export function preloadDatePicker(): Promise<unknown> {
+  return datePicker.load();
+}
+
+export const TITLE_LIMIT_TEXT = `At most ${MAX_TITLE_LENGTH.toLocaleString('en-US')} characters`;
+/** An edit saved after its expense was deleted elsewhere: the form stays, with the input kept. */
+const GONE_MESSAGE = 'This expense no longer exists; nothing was saved.';
+
+export interface FieldErrors {
+  title?: string;
+  amount?: string;
+}
+
+/** An open (or closing) calendar; a new key for each opening gives it a fresh start. */
+export interface PickerRequest {
+  key: number;
+  open: boolean;
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
+
+/**
+ * What the add and edit form does: its fields, the checks that run on pressing save, the
+ * calendar for the date, and the save itself. A stored expense keeps its id, and everything
+ * not changed keeps its value (the time of day included).
+ */
+export function useExpenseForm(expense: Expense | undefined) {
+  const store = useStoreOnce(ExpenseProvider);
+  const messenger = useMessenger();
+  const screen = useScreen();
+  const editing = expense !== undefined;
+
+  const [_titleController, setTitle] = useState(() => expense?.title ?? '');
+  const [_amountController, setAmount] = useState(() =>
+    expense ? numberText(expense.amount) : '',
+  );
+  const [_selectedCategory, setSelectedCategory] = useState(() => expense?.category ?? 'Food');
+  const [_selectedDate, setSelectedDate] = useState(() => expense?.date ?? DateTime.now());
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [picker, setPicker] = useState<PickerRequest | null>(null);
+  // One save at a time: a second press while the store works would store a second copy.
+  const saving = useBusyGuard();
+  const pickerKey = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const validate = (): boolean => {
+    const next: FieldErrors = {};
+    if (_titleController.length === 0) next.title = 'Enter a title';
+    // A title stored before there was a limit opens whole; it must be shortened to be saved.
+    else if (_titleController.length > MAX_TITLE_LENGTH) next.title = TITLE_LIMIT_TEXT;
+    if (_amountController.length === 0) next.amount = 'Enter an amount';
+    else if (parseAmount(_amountController) === null) next.amount = 'Enter a valid number';
+    setErrors(next);
+    return next.title === undefined && next.amount === undefined;
+  };
+
+  const _saveExpense = async () => {
+    if (saving.taken()) return;
+    if (!validate()) return;
+    const record = new Expense({
+      id: expense?.id,
+      title: _titleController,
+      amount: parseAmount(_amountController) ?? 0,
+      date: _selectedDate,
+      category: _selectedCategory,
+    });
+    saving.take();
+    try {
+      if (editing) {
+        if (!(await store.updateExpense(record))) {
+          saving.release();
+          if (screen.isShown()) messenger.showMessage(GONE_MESSAGE);
+          return;
+        }
+      } else {
+        await store.addExpense(record);
+      }
+      // Stays taken: the screen is on its way out and must not save again meanwhile.
+      if (screen.isShown()) screen.close();
+    } catch (error) {
+      saving.release();
+      if (screen.isShown()) messenger.showMessage(`Error saving expense: ${errorText(error)}`);
+    }
+  };
+
+  const openPicker = () => {
+    const now = new Date();
+    pickerKey.current += 1;
+    setPicker({
+      key: pickerKey.current,
+      open: true,
+      initialDate: calendarDayOf(_selectedDate),
+      firstDate: new Date(2000, 0, 1),
+      lastDate: now,
+    });
+  };
+
+  const _selectDate = () => {
+    if (datePicker.loaded()) {
+      openPicker();
+      return;
+    }
+    // A failed fetch opens nothing; the next tap tries again.
+    datePicker.load().then(
+      () => {
+        if (mounted.current) openPicker();
+      },
+      () => undefined,
+    );
+  };
+
+  const onDatePicked = (picked: Date | null) => {
+    setPicker((current) => (current ? { ...current, open: false } : null));
+    if (!picked) return;
+    const midnight = DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+    if (midnight.compareTo(_selectedDate) !== 0) setSelectedDate(midnight);
+  };
+
+  /** The calendar has animated closed: it is dropped unless it was opened again meanwhile. */
+  const onPickerExited = () => {
+    setPicker((current) => (current?.open === false ? null : current));
+  };
+
+  return {
+    editing,
+    _titleController,
+    setTitle,
+    _amountController,
+    setAmount,
+    _selectedCategory,
+    setSelectedCategory,
+    _selectedDate,
+    errors,
+    picker,
+    _saveExpense,
+    _selectDate,
+    onDatePicked,
+    onPickerExited,
+    /** The calendar, once its code has arrived. */
+    DatePickerDialog: datePicker.loaded()?.DatePickerDialog,
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
