@@ -156,11 +156,12 @@ export default defineConfig(
   layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
   {
     ...layer('screens', ['services'], { patterns: [sqliteOnlyInServices] }),
-    ignores: ['src/screens/settings_screen.tsx'],
+    ignores: ['src/screens/settings_screen.tsx', 'src/screens/data_transfer.ts'],
   },
   {
-    // The settings screen starts backup, restore and export through their services, nothing else.
-    files: ['src/screens/settings_screen.tsx'],
+    // The settings screen and its data-transfer hook start backup, restore and export through
+    // their services, nothing else.
+    files: ['src/screens/settings_screen.tsx', 'src/screens/data_transfer.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -25,68 +25,19 @@ import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
-import type { Expense } from '../models/expense';
+import { useId, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/install';
-import { pickFolder, pickJsonFile } from '../platform/pickers';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
-import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services/backup_service';
-import { ExportService } from '../services/export_service';
+import type { SafetyCopy } from '../services/backup_service';
 import { AppTheme } from '../utils/app_theme';
-import { useMessenger, type MessageAction } from '../widgets/messenger';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { useDataTransfer } from './data_transfer';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
-
-type SheetKind = 'export' | 'backup';
-
-// Every failure of a backup, export or restore is told, with the error's text after these.
-const BACKUP_FAILED = 'Could not make the backup';
-const EXPORT_FAILED = 'Could not export';
-const RESTORE_FAILED = 'Could not restore';
-const DATA_UNCHANGED = 'Your data is unchanged.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A reason as the end of a sentence. */
-function sentence(reason: string): string {
-  return /[.!?]$/.test(reason) ? reason : `${reason}.`;
-}
-
-function restoreFailedText(reason: string): string {
-  return `${RESTORE_FAILED}: ${sentence(reason)} ${DATA_UNCHANGED}`;
-}
-
-/** What the user reads when a restore changed nothing. */
-function restoreFailureText(outcome: Exclude<RestoreOutcome, { kind: 'restored' }>): string {
-  switch (outcome.kind) {
-    case 'noCopy':
-      return 'Could not keep a copy of your current data, so nothing was restored.';
-    case 'invalid':
-      return 'Failed to restore data. Invalid file format.';
-    case 'failed':
-      return restoreFailedText(outcome.reason);
-  }
-}
-
-/** The copy an undo would bring back; without a documents folder there is none. */
-function keptCopy(): Promise<SafetyCopy | null> {
-  return BackupService.safetyCopy().catch(() => null);
-}
 
 /** "Mar 14, 2025 10:30": when the restore that can be undone was made, in local time. */
 function restoreTimeText(copy: SafetyCopy): string {
@@ -98,163 +49,23 @@ export function SettingsScreen() {
   const theme = useTheme();
   const store = useStore(ExpenseProvider);
   const themeStore = useStore(ThemeProvider);
-  const messenger = useMessenger();
-  const [sheet, setSheet] = useState<SheetKind | null>(null);
-  // The list the export sheet was opened with: a change while it is open is not exported.
-  const exportList = useRef<readonly Expense[]>([]);
-  // A second tap on a closing sheet's row must not start its work twice.
-  const openSheet = useRef<SheetKind | null>(null);
-  // While a restore or an undo runs, the data rows take nothing new: no second restore, and
-  // no backup or export of data that is being replaced.
-  const [restoring, setRestoring] = useState(false);
-  const restoringNow = useRef(false);
-  // The copy kept before the last restore, which the undo row brings back; it outlives the app.
-  const [safetyCopy, setSafetyCopy] = useState<SafetyCopy | null>(null);
+  const {
+    sheet,
+    closeSheet,
+    restoring,
+    safetyCopy,
+    _showExportDialog,
+    _showBackupDialog,
+    _shareCsv,
+    _saveCsvToFolder,
+    _shareBackup,
+    _saveBackupToFolder,
+    _restoreBackup,
+    _undoLastRestore,
+  } = useDataTransfer();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
   const ids = useId();
   const dark = themeStore.isDarkMode;
-
-  useEffect(() => {
-    let live = true;
-    void keptCopy().then((copy) => {
-      if (live) setSafetyCopy(copy);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  /**
-   * Runs a restore or an undo, unless one is running already; a failure of its own (the
-   * picker, say) is told as a restore that changed nothing.
-   */
-  function replacingData(work: () => Promise<void>): void {
-    if (restoringNow.current) return;
-    restoringNow.current = true;
-    setRestoring(true);
-    void (async () => {
-      try {
-        await work();
-      } catch (error) {
-        messenger.showMessage(restoreFailedText(errorText(error)));
-      } finally {
-        setSafetyCopy(await keptCopy());
-        restoringNow.current = false;
-        setRestoring(false);
-      }
-    })();
-  }
-
-  /** Makes the store read the replaced data, then tells `done`, with `action` if given. */
-  async function readBack(done: string, action?: MessageAction): Promise<void> {
-    await store.fetchAll().then(
-      () => {
-        messenger.showMessage(done, action);
-      },
-      (error: unknown) => {
-        // The new data is stored; it is reading it back that failed.
-        messenger.showMessage(`Data restored, but it could not be read back: ${errorText(error)}`);
-      },
-    );
-  }
-
-  function showSheet(kind: SheetKind): void {
-    openSheet.current = kind;
-    setSheet(kind);
-  }
-
-  /** Closes the sheet; false when it was already closing. */
-  function closeSheet(kind: SheetKind): boolean {
-    if (openSheet.current !== kind) return false;
-    openSheet.current = null;
-    setSheet(null);
-    return true;
-  }
-
-  /** Runs the work; any failure reaches the user as `failure` followed by the error's text. */
-  function runTelling(failure: string, work: () => Promise<void>): void {
-    work().catch((error: unknown) => {
-      messenger.showMessage(`${failure}: ${errorText(error)}`);
-    });
-  }
-
-  function _showExportDialog(): void {
-    exportList.current = store.expenses;
-    showSheet('export');
-  }
-
-  function _showBackupDialog(): void {
-    showSheet('backup');
-  }
-
-  // A file that went to the browser's downloads rather than to a folder or the share sheet is
-  // said to have done so, by name: the user must know where to look for it.
-  function _shareCsv(): void {
-    if (!closeSheet('export')) return;
-    const expenses = exportList.current;
-    runTelling(EXPORT_FAILED, async () => {
-      const saved = await ExportService.exportToCsv(expenses);
-      if (saved.downloaded) messenger.showMessage(`File downloaded as ${saved.name}`);
-    });
-  }
-
-  function _saveCsvToFolder(): void {
-    if (!closeSheet('export')) return;
-    const expenses = exportList.current;
-    runTelling(EXPORT_FAILED, async () => {
-      const folder = await pickFolder();
-      if (!folder) return;
-      const saved = await ExportService.saveToFolder(expenses, folder);
-      messenger.showMessage(
-        saved.downloaded ? `File downloaded as ${saved.name}` : 'File saved to selected folder!',
-      );
-    });
-  }
-
-  function _shareBackup(): void {
-    if (!closeSheet('backup')) return;
-    runTelling(BACKUP_FAILED, async () => {
-      const saved = await BackupService.createBackup();
-      if (saved.downloaded) messenger.showMessage(`Backup downloaded as ${saved.name}`);
-    });
-  }
-
-  function _saveBackupToFolder(): void {
-    if (!closeSheet('backup')) return;
-    runTelling(BACKUP_FAILED, async () => {
-      const folder = await pickFolder();
-      if (!folder) return;
-      const saved = await BackupService.saveToFolder(folder);
-      messenger.showMessage(
-        saved.downloaded
-          ? `Backup downloaded as ${saved.name}`
-          : 'Backup saved to selected folder!',
-      );
-    });
-  }
-
-  function _restoreBackup(): void {
-    replacingData(async () => {
-      const file = await pickJsonFile();
-      if (!file) return;
-      const outcome = await BackupService.restore(file);
-      if (outcome.kind !== 'restored') {
-        messenger.showMessage(restoreFailureText(outcome));
-        return;
-      }
-      await readBack('Data restored successfully!', { label: 'Undo', onPress: _undoLastRestore });
-    });
-  }
-
-  function _undoLastRestore(): void {
-    replacingData(async () => {
-      if (!(await BackupService.undoLastRestore())) {
-        messenger.showMessage('Could not bring back your earlier data.');
-        return;
-      }
-      await readBack('Your earlier data is back.');
-    });
-  }
 
   const glass = AppTheme.glassDecoration(theme);
   const tile = { ...glass, overflow: 'hidden' } as const;
