@@ -16,8 +16,8 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
-import { ExpenseProvider, type LoadState } from '../providers/expense_provider';
+import { useId, useMemo, type ReactNode } from 'react';
+import type { LoadState } from '../providers/expense_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
@@ -32,6 +32,7 @@ import { WholeFigure } from '../widgets/whole_figure';
 import { useMessageInset } from '../widgets/messenger';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
+import { useDashboardData } from './dashboard_data';
 
 // Only the dashboard and the add form are in the first download. The charts and the calendar,
 // the heaviest and slowest to build, load in the background once the first data is shown; the
@@ -47,9 +48,13 @@ async function preloadScreens(): Promise<void> {
   await preloadDatePicker();
 }
 
+/** After the first load, however it ended: the split-out code the user is likely to want. */
+function preloadAfterFirstLoad(): void {
+  preloadScreens().catch(() => undefined);
+}
+
 /** The blue component of the summary card's far gradient colour. */
 const SUMMARY_FAR_BLUE = 0x9c;
-const RECENT_COUNT = 5;
 const RED_ACCENT = '#FF5252';
 const GREEN_ACCENT = '#69F0AE';
 const YELLOW_ACCENT = '#FFFF00';
@@ -70,36 +75,14 @@ const BAR_WARNING_FRACTION = 0.9;
  * of it from the stores.
  */
 export function DashboardScreen() {
-  const store = useStore(ExpenseProvider);
+  const { load, currency, total, budget, expenses, recent, retry, refresh } =
+    useDashboardData(preloadAfterFirstLoad);
   const themeStore = useStore(ThemeProvider);
   const navigator = useNavigator();
   const rowActions = useExpenseRowActions();
   const theme = useTheme();
   const dark = themeStore.isDarkMode;
-  const firstLoad = useRef(false);
-
-  useEffect(() => {
-    // Once per dashboard, also under the doubled effects of development mode.
-    if (firstLoad.current) return;
-    firstLoad.current = true;
-    store
-      .fetchAll()
-      .catch(() => undefined)
-      .finally(() => {
-        preloadScreens().catch(() => undefined);
-      });
-  }, [store]);
-
-  const load = store.loadState;
   const loaded = load.kind === 'loaded';
-  const retry = () => {
-    store.fetchAll().catch(() => undefined);
-  };
-
-  const total = store.totalSpending();
-  const budget = store.getBudgetForCategory();
-  const expenses = store.expenses;
-  const recent = expenses.slice(0, Math.min(expenses.length, RECENT_COUNT));
   const budgetLabelId = useId();
   const primary = theme.palette.primary.main;
   const messageInset = useMessageInset();
@@ -142,7 +125,7 @@ export function DashboardScreen() {
       </Typography>
       {loaded ? (
         <WholeFigure
-          text={moneyText(store.currency, total)}
+          text={moneyText(currency, total)}
           sx={{ fontSize: 40, fontWeight: 700, color: '#FFFFFF', mt: 1, lineHeight: 1.2 }}
         />
       ) : (
@@ -262,7 +245,7 @@ export function DashboardScreen() {
           </>
         }
       />
-      <PullToRefresh onRefresh={() => store.fetchAll()}>
+      <PullToRefresh onRefresh={refresh}>
         <Box
           component="main"
           sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
@@ -303,7 +286,7 @@ export function DashboardScreen() {
                   <ExpenseListItem
                     key={String(expense.id)}
                     expense={expense}
-                    currency={store.currency}
+                    currency={currency}
                     onOpen={rowActions.open}
                     onDelete={rowActions.remove}
                   />
