@@ -308,16 +308,6 @@ describe('DateTime construction', () => {
     expect(DateTime.parse(text).weekday).toBe(weekday);
   });
 
-  it.each([
-    ['microseconds', -1, -1, 999],
-    ['microseconds', 1_234_567, 1234, 567],
-    ['microseconds', -1_234_567, -1235, 433],
-    ['microseconds', 9_007_199_254_740_991, 9_007_199_254_740, 991],
-  ])('splits %s since 1970 (%i) into milliseconds and microseconds', (_, us, ms, micro) => {
-    const value = DateTime.fromEpochMicroseconds(us, true);
-    expect([value.epochMilliseconds, value.microsecond]).toEqual([ms, micro]);
-  });
-
   it('takes a Date as the instant it holds', () => {
     const date = new Date(Date.UTC(2024, 4, 2, 9, 15, 7, 123));
     expect(DateTime.fromDate(date, true).toIsoString()).toBe('2024-05-02T09:15:07.123Z');
@@ -354,7 +344,6 @@ describe('DateTime comparison', () => {
   ])('orders against %s', (_, other, sign) => {
     expect(Math.sign(base.compareTo(other))).toBe(sign);
     expect(base.isBefore(other)).toBe(sign < 0);
-    expect(base.isAfter(other)).toBe(sign > 0);
   });
 
   it('is equal only to the same instant on the same calendar', () => {

@@ -89,15 +89,6 @@ export class DateTime {
     return new DateTime(Date.now(), 0, false);
   }
 
-  static fromEpochMicroseconds(microseconds: number, isUtc = false): DateTime {
-    requireWhole(microseconds, 'microseconds');
-    const below = microseconds % 1000;
-    const milliseconds = (microseconds - below) / 1000;
-    return below < 0
-      ? DateTime.#checked(milliseconds - 1, below + 1000, isUtc)
-      : DateTime.#checked(milliseconds, below, isUtc);
-  }
-
   static fromDate(date: Date, isUtc = false): DateTime {
     return DateTime.#checked(date.getTime(), 0, isUtc);
   }
@@ -168,10 +159,6 @@ export class DateTime {
 
   isBefore(other: DateTime): boolean {
     return this.compareTo(other) < 0;
-  }
-
-  isAfter(other: DateTime): boolean {
-    return this.compareTo(other) > 0;
   }
 
   /** The same instant, read on the same calendar. */
