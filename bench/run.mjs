@@ -15,13 +15,13 @@
 //   npm run bench -- --cpu 4
 //   npm run bench -- --cpu 4 --sizes 20000 --runs 7 --skip-build
 //   QOR_BENCH_SIZES=100000 QOR_BENCH_RUNS=7 QOR_BENCH_SKIP_BUILD=1 npm run bench
-import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { chromium, devices } from '@playwright/test';
+import { buildApp, startPreview } from '../scripts/preview_server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist-bench';
@@ -271,75 +271,6 @@ function printTable(size, figures) {
         .join('  '),
     );
     if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Build and server
-
-function build() {
-  console.log(`Building the app with the test hooks into ${OUT_DIR}/ ...`);
-  const result = spawnSync(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--bypass-lock',
-      '--outDir',
-      OUT_DIR,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, QOR_TEST_HOOKS: '1', QOR_OUT_DIR: OUT_DIR },
-    },
-  );
-  if (result.status !== 0) throw new Error('The build failed');
-}
-
-function startServer() {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--bypass-lock',
-      '--outDir',
-      OUT_DIR,
-      '--port',
-      String(PORT),
-      '--strictPort',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  return server;
-}
-
-async function waitForServer(server) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The preview server exited (${server.exitCode})`);
-    try {
-      const response = await fetch(ORIGIN);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The preview server did not answer on ${ORIGIN}`);
-}
-
-function stopServer(server) {
-  if (server && server.exitCode === null && server.pid !== undefined) {
-    try {
-      process.kill(server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
   }
 }
 
@@ -888,18 +819,19 @@ function recorded(results) {
 }
 
 async function main() {
-  if (option('skip-build') !== '1' || !existsSync(join(ROOT, OUT_DIR))) build();
+  if (option('skip-build') !== '1' || !existsSync(join(ROOT, OUT_DIR))) {
+    buildApp({ outDir: OUT_DIR, testHooks: true });
+  }
   rmSync(PROFILE, { recursive: true, force: true });
-  const server = startServer();
+  const server = await startPreview({ outDir: OUT_DIR, port: PORT });
   const onSignal = () => {
-    stopServer(server);
+    server.stop();
     process.exit(130);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   let context;
   try {
-    await waitForServer(server);
     const { userAgent, viewport, screen, deviceScaleFactor, isMobile, hasTouch } =
       devices['Pixel 7'];
     context = await chromium.launchPersistentContext(PROFILE, {
@@ -955,7 +887,7 @@ async function main() {
     console.log(`\nWritten to ${RESULTS}`);
   } finally {
     await context?.close();
-    stopServer(server);
+    server.stop();
   }
 }
 

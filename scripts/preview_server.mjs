@@ -1,6 +1,6 @@
 // Builds the app into its own folder and serves it with `vite preview`, for the scripts that
-// look at the built app (Lighthouse, the README's screenshots). Each script has its own folder
-// and port, so they run beside the test suite and the benchmark.
+// look at the built app (Lighthouse, the README's screenshots, the benchmark). Each has its own
+// folder and port, so they run beside the test suite and each other.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
