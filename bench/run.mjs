@@ -433,7 +433,7 @@ async function seed(page, count) {
             id: i + 1,
             title: `${words[i % words.length]} ${i + 1}`,
             amount: (i % 100) + 0.5,
-            date: DateTime.fromEpochMicroseconds(time * 1000),
+            date: DateTime.fromDate(new Date(time)),
             category: categories[i % categories.length],
           }),
         );
