@@ -69,9 +69,18 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
   // sent in one go by assistive tools) would stack the same screen twice.
   const pushing = useRef(false);
   const [layers] = useState(() => new Map<number, HTMLElement>());
-  const [announcement, setAnnouncement] = useState('');
+  // Written straight into the live region: a state change here would render the whole stack
+  // again after every push and pop, only to change one line of hidden text.
+  const announcer = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
   const opening = useRef(props.opening);
+
+  // The same entry from one render to the next, as the pushed ones are: a new one would give
+  // the home screen a new handle, and all of it would render again at every push and pop.
+  const home = useMemo<Entry>(
+    () => ({ key: 0, element: props.home, shown: { current: true }, opener: null }),
+    [props.home],
+  );
 
   const show = useCallback((next: readonly Entry[]) => {
     stack.current = next;
@@ -87,7 +96,8 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
       const focusable =
         target instanceof HTMLElement && target.isConnected && layer?.contains(target);
       (focusable ? target : title)?.focus();
-      setAnnouncement(title?.textContent ?? '');
+      const region = announcer.current;
+      if (region) region.textContent = title?.textContent ?? '';
     },
     [layers],
   );
@@ -145,7 +155,7 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
     api.push(opening.current);
   }, [api]);
 
-  const all = [{ key: 0, element: props.home, shown: { current: true }, opener: null }, ...entries];
+  const all = [home, ...entries];
   return (
     <NavigatorContext value={api}>
       {all.map((entry, index) => (
@@ -158,9 +168,7 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
         />
       ))}
       {/* Tells a screen reader which screen opened or came back, as a window change would. */}
-      <div role="status" aria-live="polite" style={visuallyHidden}>
-        {announcement}
-      </div>
+      <div ref={announcer} role="status" aria-live="polite" style={visuallyHidden} />
     </NavigatorContext>
   );
 }
