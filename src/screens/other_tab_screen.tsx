@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import TabIcon from '@mui/icons-material/Tab';
 import { useState } from 'react';
+import { FullScreenMessage } from '../widgets/full_screen_message';
 
 /**
  * Shown instead of the app when another tab already has the data open: two tabs writing one
@@ -9,20 +10,7 @@ import { useState } from 'react';
 export function OtherTabScreen(props: { onTakeOver: () => Promise<void> }) {
   const [waiting, setWaiting] = useState(false);
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        px: 4,
-        bgcolor: 'background.default',
-      }}
-    >
+    <FullScreenMessage>
       <TabIcon sx={{ fontSize: 64, color: 'legible.primary' }} />
       <Typography component="h1" variant="h6">
         QOR Expense Tracker is open in another tab
@@ -49,6 +37,6 @@ export function OtherTabScreen(props: { onTakeOver: () => Promise<void> }) {
           <Typography color="text.secondary">Waiting for the other tab to close…</Typography>
         </Box>
       ) : null}
-    </Box>
+    </FullScreenMessage>
   );
 }

@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Component, type ReactNode } from 'react';
 import { reloadPage } from '../platform/document';
+import { FullScreenMessage } from './full_screen_message';
 
 interface Props {
   children: ReactNode;
@@ -39,21 +40,7 @@ function errorText(error: unknown): string {
 
 function FailedScreen(props: { error: unknown; onBack: (() => void) | undefined }) {
   return (
-    <Box
-      component="main"
-      role="alert"
-      sx={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        px: 4,
-        bgcolor: 'background.default',
-      }}
-    >
+    <FullScreenMessage role="alert">
       <ErrorOutlineIcon sx={{ fontSize: 64, color: 'legible.danger' }} />
       <Typography component="h1" variant="h6">
         Something went wrong while showing this screen.
@@ -87,6 +74,6 @@ function FailedScreen(props: { error: unknown; onBack: (() => void) | undefined 
           Reload
         </Button>
       </Box>
-    </Box>
+    </FullScreenMessage>
   );
 }
