@@ -25,7 +25,7 @@ import { buildApp, startPreview } from '../scripts/preview_server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist-bench';
-const PORT = 4199;
+const PORT = Number(process.env.QOR_BENCH_PORT ?? 4199);
 const ORIGIN = `http://localhost:${PORT}`;
 const PROFILE = join(ROOT, 'bench', 'profile');
 const RESULTS = join(ROOT, 'bench', 'results.json');
