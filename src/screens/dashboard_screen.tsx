@@ -218,8 +218,10 @@ export function DashboardScreen() {
     [theme, pushScreen, openTransactions],
   );
 
-  return (
-    <div className="screen">
+  // Nor do the app bar, the list's heading and the add button show the data: a change of the
+  // expenses leaves them as they are.
+  const appBar = useMemo(
+    () => (
       <ScreenAppBar
         title="QOR Expense Tracker"
         actions={
@@ -245,58 +247,32 @@ export function DashboardScreen() {
           </>
         }
       />
-      <PullToRefresh onRefresh={refresh}>
-        <Box
-          component="main"
-          sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
-        >
-          <StorageWarning />
-          {load.kind === 'failed' ? (
-            <LoadFailure load={load} onRetry={retry} />
-          ) : (
-            _buildBrandedSummary()
-          )}
-          {quickActions}
-          {load.kind === 'failed' ? null : (
-            <>
-              <Box
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'space-between',
-                  mt: 4,
-                  mb: 2,
-                }}
-              >
-                <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
-                  Recent Transactions
-                </Typography>
-                <Button onClick={openTransactions} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
-                  See All
-                </Button>
-              </Box>
-              {!loaded ? null : expenses.length === 0 ? (
-                <Box
-                  sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
-                </Box>
-              ) : (
-                recent.map((expense) => (
-                  <ExpenseListItem
-                    key={String(expense.id)}
-                    expense={expense}
-                    currency={currency}
-                    onOpen={rowActions.open}
-                    onDelete={rowActions.remove}
-                  />
-                ))
-              )}
-            </>
-          )}
-          <Box sx={{ height: 100, flexShrink: 0 }} />
-        </Box>
-      </PullToRefresh>
+    ),
+    [dark, themeStore, pushScreen],
+  );
+  const listHeading = useMemo(
+    () => (
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mt: 4,
+          mb: 2,
+        }}
+      >
+        <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
+          Recent Transactions
+        </Typography>
+        <Button onClick={openTransactions} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+          See All
+        </Button>
+      </Box>
+    ),
+    [openTransactions],
+  );
+  const addButton = useMemo(
+    () => (
       <Fab
         variant="extended"
         // Nothing is added over data that could not be read, nor before it is.
@@ -328,6 +304,51 @@ export function DashboardScreen() {
         <AddIcon />
         Add Expense
       </Fab>
+    ),
+    [loaded, messageInset, navigator, theme],
+  );
+
+  return (
+    <div className="screen">
+      {appBar}
+      <PullToRefresh onRefresh={refresh}>
+        <Box
+          component="main"
+          sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
+        >
+          <StorageWarning />
+          {load.kind === 'failed' ? (
+            <LoadFailure load={load} onRetry={retry} />
+          ) : (
+            _buildBrandedSummary()
+          )}
+          {quickActions}
+          {load.kind === 'failed' ? null : (
+            <>
+              {listHeading}
+              {!loaded ? null : expenses.length === 0 ? (
+                <Box
+                  sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                >
+                  <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
+                </Box>
+              ) : (
+                recent.map((expense) => (
+                  <ExpenseListItem
+                    key={String(expense.id)}
+                    expense={expense}
+                    currency={currency}
+                    onOpen={rowActions.open}
+                    onDelete={rowActions.remove}
+                  />
+                ))
+              )}
+            </>
+          )}
+          <Box sx={{ height: 100, flexShrink: 0 }} />
+        </Box>
+      </PullToRefresh>
+      {addButton}
     </div>
   );
 }

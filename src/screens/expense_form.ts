@@ -6,7 +6,7 @@ import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { codeLoader } from '../utils/code_loader';
 import { numberText, parseAmount } from '../utils/number_text';
-import { useBusyGuard } from '../widgets/busy_guard';
+import { useGuard } from '../widgets/busy_guard';
 import { calendarDayOf } from '../widgets/expense_text';
 import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
@@ -57,8 +57,9 @@ export function useExpenseForm(expense: Expense | undefined) {
   const [_selectedDate, setSelectedDate] = useState(() => expense?.date ?? DateTime.now());
   const [errors, setErrors] = useState<FieldErrors>({});
   const [picker, setPicker] = useState<PickerRequest | null>(null);
-  // One save at a time: a second press while the store works would store a second copy.
-  const saving = useBusyGuard();
+  // One save at a time: a second press while the store works would store a second copy. The
+  // form shows nothing while it saves, so taking the guard draws nothing again.
+  const saving = useGuard();
   const pickerKey = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -75,7 +76,10 @@ export function useExpenseForm(expense: Expense | undefined) {
     else if (_titleController.length > MAX_TITLE_LENGTH) next.title = TITLE_LIMIT_TEXT;
     if (_amountController.length === 0) next.amount = 'Enter an amount';
     else if (parseAmount(_amountController) === null) next.amount = 'Enter a valid number';
-    setErrors(next);
+    // The same errors keep the same state, so that a save of a valid form draws nothing again.
+    setErrors((shown) =>
+      shown.title === next.title && shown.amount === next.amount ? shown : next,
+    );
     return next.title === undefined && next.amount === undefined;
   };
 

@@ -11,7 +11,7 @@ export function WholeFigure(props: { text: string; sx: TypographyProps['sx'] }) 
     const figure = element.current;
     if (!figure) return;
     const fit = () => {
-      figure.style.fontSize = '';
+      if (figure.style.fontSize !== '') figure.style.fontSize = '';
       const natural = figure.scrollWidth;
       const room = figure.clientWidth;
       if (natural > room && natural > 0) {
@@ -20,7 +20,10 @@ export function WholeFigure(props: { text: string; sx: TypographyProps['sx'] }) 
         figure.style.fontSize = `${Math.floor((size * room * 0.98) / natural)}px`;
       }
     };
-    fit();
+    // Not measured here, in the middle of the commit, which would lay out the page once for
+    // the figure and again for the frame: an observer reports every element it starts to
+    // observe once the frame's layout is done and before it is painted, so the figure is fitted
+    // then, on the layout the frame needs anyway, and never shows unfitted.
     const observer = new ResizeObserver(fit);
     observer.observe(figure.parentElement ?? figure);
     return () => {

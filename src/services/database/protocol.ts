@@ -127,6 +127,19 @@ export function reviveError(description: ErrorDescription): Error {
   return error;
 }
 
+/**
+ * The buffers of a reply's byte columns, to be handed over rather than copied: a read of a
+ * long-kept table is megabytes, and the host builds each column afresh for its one reply.
+ */
+export function transferablesOf(message: HostMessage): ArrayBuffer[] {
+  if (message.kind !== 'reply' || !message.ok || !Array.isArray(message.value)) return [];
+  const buffers = new Set<ArrayBuffer>();
+  for (const item of message.value as unknown[]) {
+    if (item instanceof Uint8Array && item.buffer instanceof ArrayBuffer) buffers.add(item.buffer);
+  }
+  return [...buffers];
+}
+
 export function isHostMessage(data: unknown): data is HostMessage {
   if (typeof data !== 'object' || data === null) return false;
   const message = data as { kind?: unknown; id?: unknown; line?: unknown };
