@@ -24,6 +24,7 @@ import {
 import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService } from './database_service';
+import { writeJson } from './json_text';
 
 let db: Database;
 let database: DatabaseService;
@@ -139,6 +140,61 @@ describe('the backup document', () => {
       '{"id":1,"amount":500.0,"category":"All","period":"Monthly","startDate":"2024-04-30T23:59:59.999"}' +
       '],"version":1.0,"timestamp":"2024-05-03T10:20:30.456"}';
     expect(await readFile(join(dir, name))).toEqual(Buffer.from(expected, 'utf8'));
+  });
+
+  it('is what the JSON writer makes of the records in map form, for any text, amount and id', async () => {
+    const records = {
+      expenses: [
+        new Expense({
+          id: MAX_ID,
+          title: 'Quote " slash \\ tab \t nul \u0000 del \u007f é 🍝 lone \uD800',
+          amount: -0,
+          date: DateTime.parse('2024-03-31T02:30:00.000001'),
+          category: '__proto__',
+        }),
+        ...[1e21, 1e-7, 0.1 + 0.2, -5e-324, 1.7976931348623157e308, 12].map(
+          (amount, i) =>
+            new Expense({
+              id: i === 0 ? undefined : -i,
+              title: '',
+              amount,
+              date: DateTime.parse(`2024-05-0${i + 1}T0${i}:00:00.000Z`),
+              category: 'Food',
+            }),
+        ),
+      ],
+      budgets: [
+        new Budget({
+          amount: 250,
+          category: 'A\nB',
+          period: 'Monthly',
+          startDate: DateTime.parse('1999-12-31T23:59:59.999999'),
+        }),
+        new Budget({
+          id: 4,
+          amount: 0.5,
+          category: 'All',
+          period: '',
+          startDate: DateTime.local(2024, 1, 1),
+        }),
+      ],
+    };
+    freezeClock(2024, 5, 3, 10, 20, 30, 456);
+
+    const text = await BackupService.makeDocument({
+      getExpenses: () => Promise.resolve(records.expenses),
+      getBudgets: () => Promise.resolve(records.budgets),
+      replaceAllData: () => Promise.reject(new Error('read only')),
+    });
+
+    expect(text).toBe(
+      writeJson({
+        expenses: records.expenses.map((e) => e.toMap()),
+        budgets: records.budgets.map((b) => b.toMap()),
+        version: 1.0,
+        timestamp: DateTime.now().toIsoString(),
+      }),
+    );
   });
 
   it('of an empty database holds two empty arrays, the version and the timestamp only', async () => {

@@ -175,16 +175,61 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Everything stored now, as records: what a backup document is made of. */
+interface StoredRecords {
+  readonly expenses: readonly Expense[];
+  readonly budgets: readonly Budget[];
+}
+
+/**
+ * Asks for both tables at once: the database serves them in order, the expenses first, while
+ * the caller goes on with its own work.
+ */
+function readStored(database: BackupDatabase): Promise<StoredRecords> {
+  const expenses = database.getExpenses();
+  const budgets = database.getBudgets();
+  // Whichever fails first is the failure; the other may fail too and is then not waited for.
+  budgets.catch(() => undefined);
+  return expenses.then(async (read) => ({ expenses: read, budgets: await budgets }));
+}
+
 /** The backup document of everything stored; callers run it one at a time with the rest. */
 async function documentOf(database: BackupDatabase): Promise<string> {
-  const expenses = await database.getExpenses();
-  const budgets = await database.getBudgets();
-  return writeJson({
-    expenses: expenses.map((expense) => expense.toMap()),
-    budgets: budgets.map((budget) => budget.toMap()),
-    version: FORMAT_VERSION,
-    timestamp: DateTime.now().toIsoString(),
-  });
+  return documentText(await readStored(database));
+}
+
+/**
+ * The document's text: exactly what `writeJson` makes of the object of the records' map forms
+ * (a test holds the two side by side), written entry by entry without that object. For the
+ * hundred thousand entries of a long-kept table the generic writer is several times slower, and
+ * the maps, each with a bigint id, are garbage the moment they are written.
+ */
+function documentText({ expenses, budgets }: StoredRecords): string {
+  return (
+    `{"expenses":[${Array.from(expenses, expenseEntryText).join(',')}],` +
+    `"budgets":[${Array.from(budgets, budgetEntryText).join(',')}],` +
+    `"version":${writeJson(FORMAT_VERSION)},"timestamp":${writeJson(DateTime.now().toIsoString())}}`
+  );
+}
+
+// Member by member as in `toMap`, each value as `writeJson` writes it: a string as JSON.stringify
+// does, an amount in the number text form (and a non-finite one refused), an id as its digits.
+function expenseEntryText(e: Expense): string {
+  return (
+    `{"id":${idText(e.id)},"title":${writeJson(e.title)},"amount":${writeJson(e.amount)},` +
+    `"date":${writeJson(e.date.toIsoString())},"category":${writeJson(e.category)}}`
+  );
+}
+
+function budgetEntryText(b: Budget): string {
+  return (
+    `{"id":${idText(b.id)},"amount":${writeJson(b.amount)},"category":${writeJson(b.category)},` +
+    `"period":${writeJson(b.period)},"startDate":${writeJson(b.startDate.toIsoString())}}`
+  );
+}
+
+function idText(id: number | undefined): string {
+  return id === undefined ? 'null' : writeJson(BigInt(id));
 }
 
 interface StoredCopy {
@@ -247,6 +292,10 @@ async function restoreKeepingCopy(
     debugLog(`Restore error details: ${reason}`);
     return { kind, reason };
   };
+  // The data stored now is read while this thread reads and checks the file; its copy is
+  // written only once the file has passed.
+  const stored = readStored(database);
+  stored.catch(() => undefined);
   let records: ReturnType<typeof decodeDocument>;
   try {
     records = decodeBackup(await readBackupText(file));
@@ -256,7 +305,7 @@ async function restoreKeepingCopy(
   // The data stored now that cannot be read is a failure of the database, not of the copy.
   let current: string;
   try {
-    current = await documentOf(database);
+    current = documentText(await stored);
   } catch (error) {
     return fail('failed', error);
   }
