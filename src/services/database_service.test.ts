@@ -336,6 +336,131 @@ describe('operations', () => {
       expect(fields(read as Expense)).toEqual(fields(changed(rent, change)));
     });
 
+    describe('from the bytes of the last read', () => {
+      // Texts whose JSON holds the characters that end a cell or a column, escapes and bytes of
+      // several kinds, and look-alike rows, so that a row found in the wrong place shows.
+      const tricky = [
+        'A,"B"]',
+        'back\\slash\\',
+        'say "hi", ok',
+        '[x]',
+        'é€🍝',
+        'A',
+        'A',
+        '',
+        '\n\t',
+      ];
+      async function storeMany(): Promise<Expense[]> {
+        for (let i = 0; i < 24; i++) {
+          const title = tricky[i % tricky.length] ?? '';
+          const day = String(10 + (i % 12)).padStart(2, '0');
+          await service.insertExpense(
+            expense(title, `2024-0${1 + (i % 3)}-${day}T10:00:00.000`, 1.5),
+          );
+        }
+        return service.getExpenses();
+      }
+      /** What is stored, read by SQL, in the order the app reads it. */
+      function storedRows() {
+        return db
+          .selectArrays('SELECT id, title, amount, date, category FROM expenses ORDER BY date DESC')
+          .map(([id, title, amount, date, category]) => ({ id, title, amount, date, category }));
+      }
+      const asRow = (e: Expense) => ({
+        id: e.id,
+        title: e.title,
+        amount: e.amount,
+        date: e.date.toIsoString(),
+        category: e.category,
+      });
+      const at = (read: readonly Expense[], index: number): Expense => {
+        const record = read.at(index);
+        if (!record) throw new Error(`no expense at ${index}`);
+        return record;
+      };
+
+      it.each<[string, (before: readonly Expense[]) => Promise<unknown>]>([
+        ['nothing changed', () => Promise.resolve()],
+        [
+          'an add at the top',
+          () => service.insertExpense(expense('New, "top"', '2025-01-01T00:00:00.000')),
+        ],
+        [
+          'an add at the bottom',
+          () => service.insertExpense(expense('A', '2000-01-01T00:00:00.000')),
+        ],
+        [
+          'an add between look-alikes',
+          () => service.insertExpense(expense('A', '2024-02-15T10:00:00.000', 1.5)),
+        ],
+        ['the first deleted', (before) => service.deleteExpense(at(before, 0).id ?? 0)],
+        ['the last deleted', (before) => service.deleteExpense(at(before, -1).id ?? 0)],
+        ['one of the middle deleted', (before) => service.deleteExpense(at(before, 11).id ?? 0)],
+        [
+          'a title longer',
+          (before) => service.updateExpense(changed(at(before, 5), { title: 'A,"B"]]' })),
+        ],
+        ['an amount', (before) => service.updateExpense(changed(at(before, 7), { amount: 1.25 }))],
+        [
+          'a title in its last character',
+          (before) => service.updateExpense(changed(at(before, 6), { title: 'say "hi", oK' })),
+        ],
+        [
+          'a category',
+          (before) => service.updateExpense(changed(at(before, 9), { category: 'Bills' })),
+        ],
+        [
+          'a date that moves the row',
+          (before) =>
+            service.updateExpense(
+              changed(at(before, 3), { date: DateTime.parse('2023-06-01T10:00:00.000') }),
+            ),
+        ],
+        [
+          'everything deleted',
+          async (before) => {
+            for (const e of before) await service.deleteExpense(e.id ?? 0);
+          },
+        ],
+      ])('reads %s as stored, keeping the records of the rows that stayed', async (_, change) => {
+        const before = await storeMany();
+        // Twice: the second read works from the bounds the first one found.
+        for (let round = 0; round < 2; round++) {
+          const earlier = round === 0 ? before : await service.getExpenses();
+          await change(earlier);
+          const after = await service.getExpenses();
+          expect(after.map(asRow)).toEqual(storedRows());
+          for (const record of after) {
+            const old = earlier.find((e) => e.id === record.id);
+            const same =
+              old !== undefined && JSON.stringify(asRow(old)) === JSON.stringify(asRow(record));
+            if (same) expect(record).toBe(old);
+            else expect(record).not.toBe(old);
+          }
+        }
+      });
+
+      it.each([
+        ['a title that is NULL', 'title = NULL', /"title"/],
+        ['an amount that is NULL', 'amount = NULL', /"amount"/],
+        ['a date that is not ISO 8601', "date = 'yesterday'", /"date".*Invalid date format/],
+      ])(
+        'still refuses %s that a change brings in, and keeps nothing of it',
+        async (_, set, message) => {
+          const before = await storeMany();
+          const id = at(before, 4).id ?? 0;
+          db.exec(`UPDATE expenses SET ${set} WHERE id = ${id}`);
+          await expect(service.getExpenses()).rejects.toThrow(message);
+          db.exec(
+            `UPDATE expenses SET title = 'Mended', amount = 3.5, date = '2024-01-10T10:00:00.000' WHERE id = ${id}`,
+          );
+          const after = await service.getExpenses();
+          expect(after.map(asRow)).toEqual(storedRows());
+          expect(after.filter((record) => before.includes(record))).toHaveLength(23);
+        },
+      );
+    });
+
     it('reads every local date anew once the device has moved to another zone', async () => {
       const zone = process.env.TZ;
       const before = await storeFive();

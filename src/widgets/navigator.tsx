@@ -95,10 +95,7 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
       const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
       const focusable =
         target instanceof HTMLElement && target.isConnected && layer?.contains(target);
-      // Without scrolling: the title tops its screen, and the opener is where it was when it
-      // was used, on a screen that kept its scroll. Scrolling into view would lay out the page
-      // in the middle of the change, only to find nothing to scroll.
-      (focusable ? target : title)?.focus({ preventScroll: true });
+      (focusable ? target : title)?.focus();
       const region = announcer.current;
       if (region) region.textContent = title?.textContent ?? '';
     },

@@ -38,10 +38,21 @@ export function decodeBudgets(columns: JsonColumns): Budget[] {
  * keeps that record (they are immutable) instead of being built again, which saves reading
  * every date text anew and the garbage of a second copy of the table. A local date text means
  * another instant in another zone, so nothing is kept across a change of the device's zone.
+ *
+ * The columns of that read are kept too. SQLite writes the same cells as the same bytes, so
+ * where a column's bytes begin and end as last time, those rows are the same rows: only the
+ * rows between are parsed and compared, and the others keep their records without a text of
+ * theirs being made at all.
  */
 interface LastRead<T> {
   readonly zone: string;
   readonly records: readonly T[];
+  readonly columns: JsonColumns;
+  /**
+   * For each column, where each element starts, and last the column's length; made when first
+   * needed. Null when a column is not a flat array of the elements expected.
+   */
+  bounds: Int32Array[] | null | undefined;
 }
 const lastReads = new Map<string, LastRead<unknown>>();
 
@@ -115,31 +126,204 @@ function decode<Row extends StoredRow, T>(
   if (!idText || !amountText || !onlyIntegers(idText) || !onlyReals(amountText)) {
     refuseFirstBadRow(table, columns);
   }
-  const cells = columns.map((column) => JSON.parse(utf8.decode(column)) as unknown[]);
-  const ids = cells[idColumn] ?? [];
-  const amounts = cells[amountColumn] ?? [];
-  const texts = cells.filter((_, i) => i !== idColumn && i !== amountColumn);
   const zone = zoneNow();
   const last = lastReads.get(table.name) as LastRead<T> | undefined;
-  const previous =
-    last && last.zone === zone
-      ? new PreviousRecords(last.records, (record: T) => table.idOf(record))
-      : undefined;
-  const records = DateTime.parsingMany(() => {
-    const records = new Array<T>(ids.length);
-    for (let i = 0; i < ids.length; i++) {
-      const id = ids[i];
-      const amount = amounts[i];
-      let readable = Number.isSafeInteger(id) && Number.isFinite(amount);
-      for (const column of texts) readable &&= typeof column[i] === 'string';
-      if (!readable) refuseFirstBadRow(table, columns);
-      const kept = previous?.find(id as number);
-      records[i] = kept !== undefined && table.holds(kept, cells, i) ? kept : table.build(cells, i);
+  const read = DateTime.parsingMany(() => {
+    if (last && last.zone === zone) {
+      const kept = readKeeping(table, columns, last);
+      if (kept) return kept;
     }
-    return records;
+    const cells = columns.map((column) => JSON.parse(utf8.decode(column)) as unknown[]);
+    const previous =
+      last && last.zone === zone
+        ? new PreviousRecords(last.records, (record: T) => table.idOf(record))
+        : undefined;
+    return { records: readRows(table, columns, cells, previous), bounds: undefined };
   });
-  lastReads.set(table.name, { zone, records });
+  lastReads.set(table.name, { zone, columns, ...read });
+  return read.records;
+}
+
+/**
+ * The records of parsed rows, one per row of `cells`; each keeps the previous record for its
+ * id when that holds exactly the row's cells. A row that breaks the reading rules fails the
+ * read, named from the whole `columns`.
+ */
+function readRows<Row extends StoredRow, T>(
+  table: TableDescription<Row, T>,
+  columns: JsonColumns,
+  cells: readonly unknown[][],
+  previous: PreviousRecords<T> | undefined,
+): T[] {
+  const types = table.keys.map((key) => table.types[key]);
+  const ids = cells[types.indexOf('id')] ?? [];
+  const amounts = cells[types.indexOf('real')] ?? [];
+  const texts = cells.filter((_, i) => types[i] === 'text' || types[i] === 'date');
+  const records = new Array<T>(ids.length);
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    let readable = Number.isSafeInteger(id) && Number.isFinite(amounts[i]);
+    for (const column of texts) readable &&= typeof column[i] === 'string';
+    if (!readable) refuseFirstBadRow(table, columns);
+    const kept = previous?.find(id as number);
+    records[i] = kept !== undefined && table.holds(kept, cells, i) ? kept : table.build(cells, i);
+  }
   return records;
+}
+
+/**
+ * The read from the last one: the rows that every column begins with as it did, and those it
+ * ends with, keep their records; only the rows between are parsed. Undefined when a column
+ * cannot be split as expected or the columns disagree, for the caller to read it all.
+ */
+function readKeeping<Row extends StoredRow, T>(
+  table: TableDescription<Row, T>,
+  columns: JsonColumns,
+  last: LastRead<T>,
+): { records: T[]; bounds: Int32Array[] } | undefined {
+  last.bounds ??= splitAll(last.columns);
+  const before = last.bounds;
+  const count = last.records.length;
+  if (!before || columns.length !== last.columns.length) return undefined;
+  if (!before.every((bounds) => bounds.length === count + 1)) return undefined;
+  // Rows that stay at the start and at the end in every column, counted in the last read.
+  let head = count;
+  let tail = count;
+  for (const [c, column] of columns.entries()) {
+    const old = last.columns[c] as Uint8Array;
+    const bounds = before[c] as Int32Array;
+    const same = samePrefix(column, old);
+    head = Math.min(head, rowsEndingBefore(bounds, same));
+    if (same === old.length && old.length === column.length) continue;
+    tail = Math.min(tail, rowsStartingAfter(bounds, old.length - sameSuffix(column, old)));
+  }
+  tail = Math.min(tail, count - head);
+  // The rows between, in each new column: from where the head ends to where the tail begins.
+  const shifts = columns.map((column, c) => column.length - (last.columns[c] as Uint8Array).length);
+  const tailStart = (c: number, rows: number): number =>
+    ((before[c] as Int32Array)[count - rows] as number) + (shifts[c] as number);
+  const headEnd = (c: number): number => (before[c] as Int32Array)[head] as number;
+  while (tail > 0 && columns.some((_, c) => tailStart(c, tail) < headEnd(c))) tail -= 1;
+  const cells: unknown[][] = [];
+  const bounds: Int32Array[] = [];
+  let between = -1;
+  for (const [c, column] of columns.entries()) {
+    const from = headEnd(c);
+    const to = tailStart(c, tail);
+    const starts = elementStarts(column, from, to);
+    if (!starts || (between >= 0 && starts.length !== between)) return undefined;
+    between = starts.length;
+    const parsed =
+      between === 0
+        ? []
+        : (JSON.parse(`[${utf8.decode(column.subarray(from, to - 1))}]`) as unknown[]);
+    if (parsed.length !== between) return undefined;
+    cells.push(parsed);
+    const old = before[c] as Int32Array;
+    const split = new Int32Array(head + between + tail + 1);
+    split.set(old.subarray(0, head));
+    split.set(starts, head);
+    const shift = shifts[c] as number;
+    for (let row = 0; row <= tail; row++) {
+      split[head + between + row] = (old[count - tail + row] as number) + shift;
+    }
+    bounds.push(split);
+  }
+  const middle = last.records.slice(head, count - tail);
+  const read = readRows(
+    table,
+    columns,
+    cells,
+    new PreviousRecords(middle, (record: T) => table.idOf(record)),
+  );
+  const records = last.records.slice(0, head);
+  for (const record of read) records.push(record);
+  for (let row = count - tail; row < count; row++) records.push(last.records[row] as T);
+  return { records, bounds };
+}
+
+/** How many bytes the two begin with alike. */
+function samePrefix(a: Uint8Array, b: Uint8Array): number {
+  const end = Math.min(a.length, b.length);
+  let at = 0;
+  while (at < end && a[at] === b[at]) at += 1;
+  return at;
+}
+
+/** How many bytes the two end with alike. */
+function sameSuffix(a: Uint8Array, b: Uint8Array): number {
+  const end = Math.min(a.length, b.length);
+  let back = 0;
+  while (back < end && a[a.length - 1 - back] === b[b.length - 1 - back]) back += 1;
+  return back;
+}
+
+/** How many elements end, their comma or bracket included, within the first `bytes`. */
+function rowsEndingBefore(bounds: Int32Array, bytes: number): number {
+  // Element k ends with the byte before bounds[k + 1].
+  let low = 0;
+  let high = bounds.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((bounds[mid] as number) - 1 < bytes) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** How many elements begin, the comma or bracket before them included, at or after `byte`. */
+function rowsStartingAfter(bounds: Int32Array, byte: number): number {
+  const rows = bounds.length - 1;
+  let low = 0;
+  let high = rows;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((bounds[mid] as number) - 1 >= byte) high = mid;
+    else low = mid + 1;
+  }
+  return rows - low;
+}
+
+/** `elementStarts` of every column whole, or null when any cannot be split. */
+function splitAll(columns: JsonColumns): Int32Array[] | null {
+  const all: Int32Array[] = [];
+  for (const column of columns) {
+    if (column[0] !== CHAR_OPEN_BRACKET || column[column.length - 1] !== CHAR_CLOSE_BRACKET) {
+      return null;
+    }
+    const starts = elementStarts(column, 1, column.length);
+    if (!starts) return null;
+    const bounds = new Int32Array(starts.length + 1);
+    bounds.set(starts);
+    bounds[starts.length] = column.length;
+    all.push(bounds);
+  }
+  return all;
+}
+
+/**
+ * Where each element of a JSON array as SQLite writes it (no white space, one scalar per
+ * element) starts, for the elements from `from` up to the comma or bracket at `to` - 1 that
+ * ends the last of them; none when `from` is `to`. Null when that byte ends no element.
+ */
+function elementStarts(json: Uint8Array, from: number, to: number): Int32Array | null {
+  if (from === to) return new Int32Array(0);
+  const end = json[to - 1];
+  if (to < from || (end !== CHAR_COMMA && end !== CHAR_CLOSE_BRACKET)) return null;
+  const starts = [from];
+  let quoted = false;
+  for (let at = from; at < to - 1; at++) {
+    const byte = json[at];
+    if (quoted) {
+      if (byte === CHAR_BACKSLASH) at += 1;
+      else if (byte === CHAR_QUOTE) quoted = false;
+    } else if (byte === CHAR_QUOTE) {
+      quoted = true;
+    } else if (byte === CHAR_COMMA) {
+      starts.push(at + 1);
+    }
+  }
+  return quoted ? null : Int32Array.from(starts);
 }
 
 /** True when the JSON array holds nothing but integer literals. */
@@ -199,6 +383,7 @@ function refuseFirstBadRow<Row extends StoredRow>(
   return DateTime.parsingMany(() => refuseRow(table, maps()));
 }
 
+const CHAR_QUOTE = 34;
 const CHAR_PLUS = 43;
 const CHAR_COMMA = 44;
 const CHAR_MINUS = 45;
@@ -207,6 +392,7 @@ const CHAR_0 = 48;
 const CHAR_9 = 57;
 const CHAR_UPPER_E = 69;
 const CHAR_OPEN_BRACKET = 91;
+const CHAR_BACKSLASH = 92;
 const CHAR_CLOSE_BRACKET = 93;
 const CHAR_LOWER_E = 101;
 
