@@ -224,8 +224,11 @@ function readKeeping<Row extends StoredRow, T>(
     split.set(old.subarray(0, head));
     split.set(starts, head);
     const shift = shifts[c] as number;
-    for (let row = 0; row <= tail; row++) {
-      split[head + between + row] = (old[count - tail + row] as number) + shift;
+    split.set(old.subarray(count - tail), head + between);
+    if (shift !== 0) {
+      for (let row = head + between; row < split.length; row++) {
+        split[row] = (split[row] as number) + shift;
+      }
     }
     bounds.push(split);
   }
@@ -246,6 +249,14 @@ function readKeeping<Row extends StoredRow, T>(
 function samePrefix(a: Uint8Array, b: Uint8Array): number {
   const end = Math.min(a.length, b.length);
   let at = 0;
+  // Four bytes at a time where both begin on a word: most of a column comes back unchanged.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = end >> 2;
+    const aWords = new Int32Array(a.buffer, a.byteOffset, words);
+    const bWords = new Int32Array(b.buffer, b.byteOffset, words);
+    while (at < words && aWords[at] === bWords[at]) at += 1;
+    at <<= 2;
+  }
   while (at < end && a[at] === b[at]) at += 1;
   return at;
 }
@@ -254,7 +265,22 @@ function samePrefix(a: Uint8Array, b: Uint8Array): number {
 function sameSuffix(a: Uint8Array, b: Uint8Array): number {
   const end = Math.min(a.length, b.length);
   let back = 0;
-  while (back < end && a[a.length - 1 - back] === b[b.length - 1 - back]) back += 1;
+  const byteAt = (bytes: Uint8Array) => bytes.length - 1 - back;
+  // Byte by byte until both ends are on a word boundary, if they ever are together.
+  const aEnd = a.byteOffset + a.length;
+  const bEnd = b.byteOffset + b.length;
+  if ((aEnd - bEnd) % 4 === 0) {
+    while (back < end && (aEnd - back) % 4 !== 0 && a[byteAt(a)] === b[byteAt(b)]) back += 1;
+    if ((aEnd - back) % 4 === 0) {
+      const words = (end - back) >> 2;
+      const aWords = new Int32Array(a.buffer, aEnd - back - words * 4, words);
+      const bWords = new Int32Array(b.buffer, bEnd - back - words * 4, words);
+      let word = 0;
+      while (word < words && aWords[words - 1 - word] === bWords[words - 1 - word]) word += 1;
+      back += word * 4;
+    }
+  }
+  while (back < end && a[byteAt(a)] === b[byteAt(b)]) back += 1;
   return back;
 }
 
