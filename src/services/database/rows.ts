@@ -264,23 +264,24 @@ function samePrefix(a: Uint8Array, b: Uint8Array): number {
 /** How many bytes the two end with alike. */
 function sameSuffix(a: Uint8Array, b: Uint8Array): number {
   const end = Math.min(a.length, b.length);
+  const aLast = a.length - 1;
+  const bLast = b.length - 1;
   let back = 0;
-  const byteAt = (bytes: Uint8Array) => bytes.length - 1 - back;
-  // Byte by byte until both ends are on a word boundary, if they ever are together.
+  // Four bytes at a time once both ends are on a word boundary, if they ever are together.
   const aEnd = a.byteOffset + a.length;
   const bEnd = b.byteOffset + b.length;
   if ((aEnd - bEnd) % 4 === 0) {
-    while (back < end && (aEnd - back) % 4 !== 0 && a[byteAt(a)] === b[byteAt(b)]) back += 1;
+    while (back < end && (aEnd - back) % 4 !== 0 && a[aLast - back] === b[bLast - back]) back += 1;
     if ((aEnd - back) % 4 === 0) {
       const words = (end - back) >> 2;
       const aWords = new Int32Array(a.buffer, aEnd - back - words * 4, words);
       const bWords = new Int32Array(b.buffer, bEnd - back - words * 4, words);
-      let word = 0;
-      while (word < words && aWords[words - 1 - word] === bWords[words - 1 - word]) word += 1;
-      back += word * 4;
+      let word = words - 1;
+      while (word >= 0 && aWords[word] === bWords[word]) word -= 1;
+      back += (words - 1 - word) * 4;
     }
   }
-  while (back < end && a[byteAt(a)] === b[byteAt(b)]) back += 1;
+  while (back < end && a[aLast - back] === b[bLast - back]) back += 1;
   return back;
 }
 
