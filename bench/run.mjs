@@ -189,6 +189,8 @@ const FIGURES = [
     baseline: 'bulkInsert',
     full: { ratio: 1.6 },
   },
+  { key: 'restoreCopy', label: 'restore: its safety copy alone', baseline: 'bulkInsert' },
+  { key: 'restoreOwn', label: 'restore less its safety copy', baseline: 'bulkInsert' },
   { key: 'csv', label: 'CSV text made', baseline: 'stepAll', slow: { median: 200 } },
   { key: 'heap', label: 'JS heap after load' },
 ];
@@ -460,7 +462,7 @@ async function seed(page, count) {
 async function dataFigures(page, runs) {
   return page.evaluate(async (runs) => {
     const { database, expenses: store, services } = window.__qor;
-    const { BackupService, ExportService, pickedFile } = services;
+    const { BackupService, ExportService, pickedFile, documentsFolder } = services;
     const times = {
       stepAll: [],
       stepAllUnordered: [],
@@ -469,6 +471,8 @@ async function dataFigures(page, runs) {
       reRead: [],
       backup: [],
       restore: [],
+      restoreCopy: [],
+      restoreOwn: [],
       csv: [],
     };
     const timed = async (key, work) => {
@@ -500,7 +504,16 @@ async function dataFigures(page, runs) {
       await baseline('bulkInsert');
       const restored = await timed('restore', () => BackupService.restoreBackup(pickedFile(file)));
       if (!restored) throw new Error('The restore of the backup failed');
+      // What the restore spends on its safety copy: the document of the stored data made and
+      // written where the copy goes. Inside a restore the read of the stored data runs while
+      // the file is checked, so the restore's own part is, if anything, larger than the rest.
+      await timed('restoreCopy', async () => {
+        const copy = await BackupService.makeDocument();
+        await (await documentsFolder()).writeText('qor_bench_copy.json', copy);
+      });
+      times.restoreOwn.push(times.restore.at(-1) - times.restoreCopy.at(-1));
     }
+    await (await documentsFolder()).remove('qor_bench_copy.json');
     await store.fetchAll();
     for (let run = 0; run < runs; run++) {
       await timed('csv', () => Promise.resolve(ExportService.csvText(store.expenses)));
@@ -783,6 +796,8 @@ async function measureSize(page, cdp, count) {
   put('rangePicker', cold?.times.rangePicker);
   put('backup', data?.times.backup);
   put('restore', data?.times.restore);
+  put('restoreCopy', data?.times.restoreCopy);
+  put('restoreOwn', data?.times.restoreOwn);
   put('csv', data?.times.csv);
   put('heap', cold?.times.heap, 'MB');
   judge(count, figures);

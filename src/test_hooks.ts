@@ -4,7 +4,7 @@ import { Expense } from './models/expense';
 import { ExpenseProvider } from './providers/expense_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import type { StoreRegistry } from './providers/store_registry';
-import { pickedFile } from './platform/files';
+import { documentsFolder, pickedFile } from './platform/files';
 import { BackupService } from './services/backup_service';
 import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
@@ -31,6 +31,8 @@ export interface TestHooks {
     BackupService: typeof BackupService;
     ExportService: typeof ExportService;
     pickedFile: typeof pickedFile;
+    /** Where a restore keeps its safety copy, for timing that copy's write alone. */
+    documentsFolder: typeof documentsFolder;
   };
 }
 
@@ -61,7 +63,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     models: { Expense, Budget, DateTime },
     failRendering,
     takeRowRenders,
-    services: { BackupService, ExportService, pickedFile },
+    services: { BackupService, ExportService, pickedFile, documentsFolder },
   };
   window.__qor = hooks;
   window.__qorBeforeStart?.(hooks);
