@@ -51,8 +51,5 @@ export function useBusyGuard(): BusyGuard {
     guard.release();
     setBusy(false);
   }, [guard]);
-  return useMemo(
-    () => ({ busy, take, release, taken: guard.taken }),
-    [busy, take, release, guard],
-  );
+  return useMemo(() => ({ busy, take, release, taken: guard.taken }), [busy, take, release, guard]);
 }
