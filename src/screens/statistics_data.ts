@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { DateTime } from '../models/date_time';
+import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import { DecimalSum } from '../utils/decimal_sum';
 import { percentText } from '../utils/number_text';
@@ -57,54 +57,69 @@ export interface DailyTrend {
   readonly axisTop: number;
 }
 
-function isSameDay(a: DateTime, b: DateTime): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
+/**
+ * The instants a period covers, as epoch milliseconds from `start` up to but not including
+ * `end`. A local calendar day is one unbroken stretch of instants, so "the same local day as"
+ * is "from that day's midnight up to the next", and each expense is tested by two number
+ * comparisons rather than by reading its calendar fields.
+ */
+interface PeriodWindow {
+  readonly start: number;
+  readonly end: number;
 }
 
+/** Nothing passes: "Custom" before a range has been picked. */
+const EMPTY_WINDOW: PeriodWindow = { start: 0, end: 0 };
+
 /**
- * The expenses of the chosen period, in the given order. Periods are whole calendar days on the
- * local clock, from a midnight to a midnight: a day with a daylight-saving change is 23 or 25
- * hours long, so stepping back or forth by 86,400 seconds would land on the wrong day, and the
- * last moments of the day before a period belong to that day, not to the period.
+ * The window of the chosen period. Periods are whole calendar days on the local clock, from a
+ * midnight to a midnight: a day with a daylight-saving change is 23 or 25 hours long, so
+ * stepping back or forth by 86,400 seconds would land on the wrong day, and the last moments of
+ * the day before a period belong to that day, not to the period.
  */
+function periodWindow(
+  period: Period,
+  now: DateTime,
+  customRange: DayRange | undefined,
+): PeriodWindow {
+  const today = now.toLocal().startOfDay();
+  const from = (start: DateTime, end: DateTime | undefined): PeriodWindow => ({
+    start: start.epochMilliseconds,
+    end: end === undefined ? Infinity : end.epochMilliseconds,
+  });
+  switch (period) {
+    case 'Today':
+      return from(today, today.addCalendarDays(1));
+    case 'Yesterday':
+      return from(today.addCalendarDays(-1), today);
+    case 'This Week':
+      return from(today.addCalendarDays(-(today.weekday - 1)), undefined);
+    case 'This Month':
+      return from(
+        DateTime.local(today.year, today.month, 1),
+        DateTime.local(today.year, today.month + 1, 1),
+      );
+    case 'Custom':
+      if (customRange === undefined) return EMPTY_WINDOW;
+      return from(customRange.start, customRange.end.addCalendarDays(1));
+  }
+}
+
+/** Whether an instant lies in the window; the window's ends are whole milliseconds. */
+function inWindow(date: DateTime, window: PeriodWindow): boolean {
+  const at = date.epochMilliseconds;
+  return at >= window.start && at < window.end;
+}
+
+/** The expenses of the chosen period, in the given order. */
 export function getFilteredExpenses(
   expenses: readonly Expense[],
   period: Period,
   now: DateTime,
   customRange: DayRange | undefined,
 ): Expense[] {
-  const localNow = now.toLocal();
-  const today = localNow.startOfDay();
-  const passes = periodRule(period, localNow, today, customRange);
-  return expenses.filter((expense) => passes(expense.date.toLocal()));
-}
-
-function periodRule(
-  period: Period,
-  now: DateTime,
-  today: DateTime,
-  customRange: DayRange | undefined,
-): (date: DateTime) => boolean {
-  switch (period) {
-    case 'Today':
-      return (date) => isSameDay(date, today);
-    case 'Yesterday': {
-      const yesterday = today.addCalendarDays(-1);
-      return (date) => isSameDay(date, yesterday);
-    }
-    case 'This Week': {
-      const weekStart = today.addCalendarDays(-(today.weekday - 1));
-      return (date) => !date.isBefore(weekStart);
-    }
-    case 'This Month':
-      return (date) => date.year === now.year && date.month === now.month;
-    case 'Custom': {
-      if (customRange === undefined) return () => false;
-      const { start } = customRange;
-      const end = customRange.end.addCalendarDays(1);
-      return (date) => !date.isBefore(start) && date.isBefore(end);
-    }
-  }
+  const window = periodWindow(period, now, customRange);
+  return expenses.filter((expense) => inWindow(expense.date, window));
 }
 
 /**
@@ -135,38 +150,105 @@ export function categorySlices(expenses: readonly Expense[]): CategorySlice[] {
   });
 }
 
-/** The total of each calendar day of the period, oldest first. */
-export function dayTotals(expenses: readonly Expense[]): DayBar[] {
-  const byDate = expenses
-    .map((expense) => ({ date: expense.date.toLocal(), amount: expense.amount }))
-    .sort((a, b) => a.date.compareTo(b.date));
-  const days = new Map<string, { label: string; spoken: string; total: DecimalSum }>();
-  for (const { date, amount } of byDate) {
-    const key = `${date.year}-${date.month}-${date.day}`;
-    let day = days.get(key);
-    if (!day) {
-      const shown = date.toDate();
-      day = {
-        label: format(shown, 'MM/dd', { locale: enUS }),
-        spoken: format(shown, 'MMMM d, yyyy', { locale: enUS }),
-        total: new DecimalSum(),
-      };
-      days.set(key, day);
-    }
-    day.total.add(amount);
-  }
-  return [...days].map(([key, { label, spoken, total }]) => ({
-    key,
-    label,
-    spoken,
-    total: total.value(),
-  }));
+/** A local calendar day as one number, yyyymmdd, which sorts as the days do. */
+function dayNumber(date: DateTime): number {
+  return (date.year * 100 + date.month) * 100 + date.day;
 }
 
-/** The last days of the period as bars, under an axis sized for every day of the period. */
+interface DaySum {
+  /** A moment of the day, on the local clock. */
+  readonly date: DateTime;
+  readonly sum: DecimalSum;
+}
+
+/**
+ * The sum of each calendar day with spending, oldest first. Days are told apart by number and
+ * sorted once, the expenses not at all: a decimal sum does not depend on the order of its
+ * amounts.
+ */
+function daySums(expenses: readonly Expense[]): DaySum[] {
+  const days = new Map<number, DaySum>();
+  for (const expense of expenses) {
+    const date = expense.date.toLocal();
+    const key = dayNumber(date);
+    let day = days.get(key);
+    if (!day) {
+      day = { date, sum: new DecimalSum() };
+      days.set(key, day);
+    }
+    day.sum.add(expense.amount);
+  }
+  return [...days].sort((a, b) => a[0] - b[0]).map(([, day]) => day);
+}
+
+function dayBar(date: DateTime, total: number): DayBar {
+  const shown = date.toDate();
+  return {
+    key: `${date.year}-${date.month}-${date.day}`,
+    label: format(shown, 'MM/dd', { locale: enUS }),
+    spoken: format(shown, 'MMMM d, yyyy', { locale: enUS }),
+    total,
+  };
+}
+
+/** The total of each calendar day of the period, oldest first. */
+export function dayTotals(expenses: readonly Expense[]): DayBar[] {
+  return daySums(expenses).map(({ date, sum }) => dayBar(date, sum.value()));
+}
+
+/**
+ * The last days of the period as bars, under an axis sized for every day of the period. Only
+ * the bars shown are named: a range of years has a thousand days and more.
+ */
 export function dailyTrend(expenses: readonly Expense[]): DailyTrend {
-  const days = dayTotals(expenses);
+  const days = daySums(expenses).map(({ date, sum }) => ({ date, total: sum.value() }));
   let largest = 0;
   for (const day of days) largest = Math.max(largest, day.total);
-  return { bars: days.slice(-SHOWN_DAYS), axisTop: AXIS_HEADROOM * largest };
+  return {
+    bars: days.slice(-SHOWN_DAYS).map(({ date, total }) => dayBar(date, total)),
+    axisTop: AXIS_HEADROOM * largest,
+  };
+}
+
+/** What the charts show for one period. */
+export interface PeriodFigures {
+  readonly slices: readonly CategorySlice[];
+  readonly trend: DailyTrend;
+}
+
+/** Windows remembered per list: the chips and a few custom ranges. */
+const REMEMBERED_WINDOWS = 8;
+
+/**
+ * The figures of each window, for each expense list. The store replaces its list at every
+ * change and never changes one in place, so the same list and window give the same figures:
+ * a chip tapped again, or the screen opened again, takes them from here instead of going
+ * through every expense once more.
+ */
+const remembered = new WeakMap<readonly Expense[], Map<string, PeriodFigures | null>>();
+
+/** The charts' figures of the period, or null when no expense falls in it. */
+export function periodFigures(
+  expenses: readonly Expense[],
+  period: Period,
+  now: DateTime,
+  customRange: DayRange | undefined,
+): PeriodFigures | null {
+  const window = periodWindow(period, now, customRange);
+  let figures = remembered.get(expenses);
+  if (!figures) {
+    figures = new Map();
+    remembered.set(expenses, figures);
+  }
+  const key = `${window.start}/${window.end}`;
+  const known = figures.get(key);
+  if (known !== undefined) return known;
+  const inPeriod = getFilteredExpenses(expenses, period, now, customRange);
+  const computed =
+    inPeriod.length === 0
+      ? null
+      : { slices: categorySlices(inPeriod), trend: dailyTrend(inPeriod) };
+  if (figures.size >= REMEMBERED_WINDOWS) figures.clear();
+  figures.set(key, computed);
+  return computed;
 }

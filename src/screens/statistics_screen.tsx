@@ -9,6 +9,7 @@ import {
 } from '@mui/x-charts/ChartsTooltip';
 import {
   createContext,
+  memo,
   useContext,
   useId,
   useLayoutEffect,
@@ -27,9 +28,7 @@ import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { visuallyHidden } from '../widgets/visually_hidden';
 import {
-  categorySlices,
-  dailyTrend,
-  getFilteredExpenses,
+  periodFigures,
   PERIODS,
   type CategorySlice,
   type DailyTrend,
@@ -70,7 +69,7 @@ export function StatisticsScreen() {
 
   // The clock is read at every drawing, so a screen left open past midnight moves on.
   const now = DateTime.now();
-  const expenses = getFilteredExpenses(store.expenses, selectedFilter, now, customRange);
+  const figures = periodFigures(store.expenses, selectedFilter, now, customRange);
 
   return (
     <div className="screen">
@@ -88,7 +87,7 @@ export function StatisticsScreen() {
               else setSelectedFilter(period);
             }}
           />
-          {expenses.length === 0 ? (
+          {figures === null ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography>No data for selected period</Typography>
             </Box>
@@ -102,11 +101,11 @@ export function StatisticsScreen() {
               <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
                 Spending by Category
               </Typography>
-              <PieCard slices={categorySlices(expenses)} currency={store.currency} />
+              <PieCard slices={figures.slices} currency={store.currency} />
               <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
                 Daily Trends
               </Typography>
-              <BarCard trend={dailyTrend(expenses)} currency={store.currency} />
+              <BarCard trend={figures.trend} currency={store.currency} />
             </Box>
           )}
         </TooltipHome>
@@ -200,7 +199,10 @@ function useScaledPixels(ref: RefObject<HTMLElement | null>, px: number): number
   return scaled;
 }
 
-function PieCard(props: { slices: readonly CategorySlice[]; currency: string }) {
+const PieCard = memo(function PieCard(props: {
+  slices: readonly CategorySlice[];
+  currency: string;
+}) {
   const theme = useTheme();
   const pieBox = useRef<HTMLDivElement>(null);
   const pieWidth = useWidth(pieBox);
@@ -226,6 +228,9 @@ function PieCard(props: { slices: readonly CategorySlice[]; currency: string }) 
         <div ref={pieBox} aria-hidden style={{ flex: 1, minWidth: 0 }}>
           {pieWidth > 0 ? (
             <PieChart
+              // Sized here, from the width already measured, so that the chart does not
+              // measure its box once more while the screen is first laid out.
+              width={pieWidth}
               height={PIE_CARD_HEIGHT - 2 * CARD_PADDING}
               margin={0}
               hideLegend
@@ -318,7 +323,7 @@ function PieCard(props: { slices: readonly CategorySlice[]; currency: string }) 
       </table>
     </>
   );
-}
+});
 
 /**
  * A percentage on its slice. White reads poorly on the light slices (1.6:1 on amber), so each
@@ -328,7 +333,7 @@ function SliceLabel(props: PieArcLabelProps) {
   return <PieArcLabel {...props} style={{ ...props.style, fill: labelColourOn(props.color) }} />;
 }
 
-function BarCard(props: { trend: DailyTrend; currency: string }) {
+const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: string }) {
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
@@ -343,6 +348,7 @@ function BarCard(props: { trend: DailyTrend; currency: string }) {
         <div ref={chartBox}>
           {width > 0 ? (
             <BarChart
+              width={width}
               height={BAR_CARD_HEIGHT - 2 * CARD_PADDING}
               margin={{ top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 }}
               hideLegend
@@ -359,6 +365,9 @@ function BarCard(props: { trend: DailyTrend; currency: string }) {
                   disableLine: true,
                   disableTicks: true,
                   tickLabelStyle: { fontSize: 8 },
+                  // Every day is labelled; at most seven labels of size 8 always fit, so the
+                  // chart need not measure their text to leave out the ones that would collide.
+                  tickLabelInterval: () => true,
                 },
               ]}
               // With no day above zero there is nothing to top; the chart then picks its own axis.
@@ -396,7 +405,7 @@ function BarCard(props: { trend: DailyTrend; currency: string }) {
       </table>
     </>
   );
-}
+});
 
 /** Where the bar tooltip is placed: the screen's main area, outside the hidden chart. */
 const TooltipHome = createContext<HTMLElement | null>(null);
