@@ -10,6 +10,7 @@ import {
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useId,
   useLayoutEffect,
@@ -37,6 +38,7 @@ import {
 } from './statistics_data';
 
 const FIRST_PICKABLE_DAY = DateTime.local(2000, 1, 1);
+const RangePicker = memo(DateRangePickerDialog);
 
 const CARD_PADDING = 16;
 const PIE_CARD_HEIGHT = 300;
@@ -62,7 +64,15 @@ export function StatisticsScreen() {
   const store = useStore(ExpenseProvider);
   const [selectedFilter, setSelectedFilter] = useState<Period>('This Month');
   const [customRange, setCustomRange] = useState<DayRange>();
-  const [picking, setPicking] = useState(false);
+  // The picker's last day is today as of its opening, kept while it is closed: the closed
+  // dialog then has the same props at every redraw of the charts and is not drawn again.
+  const [picker, setPicker] = useState(() => ({ open: false, lastDate: DateTime.now() }));
+  const closePicker = useCallback((range: DayRange | null) => {
+    setPicker((shown) => ({ ...shown, open: false }));
+    if (range === null) return;
+    setCustomRange(range);
+    setSelectedFilter('Custom');
+  }, []);
   const pieTitleId = useId();
   const [main, setMain] = useState<HTMLElement | null>(null);
   const barTitleId = useId();
@@ -83,7 +93,7 @@ export function StatisticsScreen() {
           <PeriodChips
             selected={selectedFilter}
             onSelect={(period) => {
-              if (period === 'Custom') setPicking(true);
+              if (period === 'Custom') setPicker({ open: true, lastDate: DateTime.now() });
               else setSelectedFilter(period);
             }}
           />
@@ -110,17 +120,12 @@ export function StatisticsScreen() {
           )}
         </TooltipHome>
       </Box>
-      <DateRangePickerDialog
-        open={picking}
+      <RangePicker
+        open={picker.open}
         firstDate={FIRST_PICKABLE_DAY}
-        lastDate={now}
+        lastDate={picker.lastDate}
         initialRange={customRange}
-        onClose={(range) => {
-          setPicking(false);
-          if (range === null) return;
-          setCustomRange(range);
-          setSelectedFilter('Custom');
-        }}
+        onClose={closePicker}
       />
     </div>
   );
@@ -234,7 +239,7 @@ const PieCard = memo(function PieCard(props: {
               height={PIE_CARD_HEIGHT - 2 * CARD_PADDING}
               margin={0}
               hideLegend
-              slotProps={{ tooltip: { trigger: 'none' } }}
+              slotProps={PIE_SLOT_PROPS}
               series={[
                 {
                   data: slices.map((slice, index) => ({
@@ -254,13 +259,8 @@ const PieCard = memo(function PieCard(props: {
                 },
               ]}
               disableKeyboardNavigation
-              sx={{
-                [`& .${pieClasses.arcLabel}`]: {
-                  fontWeight: 700,
-                  fontSize: SLICE_LABEL_PX,
-                },
-              }}
-              slots={{ pieArcLabel: SliceLabel }}
+              sx={PIE_SX}
+              slots={PIE_SLOTS}
             />
           ) : null}
         </div>
@@ -350,11 +350,11 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
             <BarChart
               width={width}
               height={BAR_CARD_HEIGHT - 2 * CARD_PADDING}
-              margin={{ top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 }}
+              margin={BAR_MARGIN}
               hideLegend
               borderRadius={BAR_CORNER_RADIUS}
-              grid={{ horizontal: false, vertical: false }}
-              axisHighlight={{ x: 'none', y: 'none' }}
+              grid={NO_GRID}
+              axisHighlight={NO_AXIS_HIGHLIGHT}
               xAxis={[
                 {
                   scaleType: 'band',
@@ -364,10 +364,10 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
                   height: BAR_LABEL_BAND,
                   disableLine: true,
                   disableTicks: true,
-                  tickLabelStyle: { fontSize: 8 },
+                  tickLabelStyle: TICK_LABEL_STYLE,
                   // Every day is labelled; at most seven labels of size 8 always fit, so the
                   // chart need not measure their text to leave out the ones that would collide.
-                  tickLabelInterval: () => true,
+                  tickLabelInterval: everyLabel,
                 },
               ]}
               // With no day above zero there is nothing to top; the chart then picks its own axis.
@@ -380,8 +380,8 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
                 },
               ]}
               disableKeyboardNavigation
-              slots={{ tooltip: DayTotalTooltip }}
-              slotProps={{ tooltip: { trigger: 'item' } }}
+              slots={BAR_SLOTS}
+              slotProps={BAR_SLOT_PROPS}
             />
           ) : null}
         </div>
@@ -406,6 +406,24 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
     </>
   );
 });
+
+// The charts' settings that never change, made once: a new object at every drawing would have
+// the charts take them in anew.
+const PIE_SLOT_PROPS = { tooltip: { trigger: 'none' } } as const;
+const PIE_SX = {
+  [`& .${pieClasses.arcLabel}`]: { fontWeight: 700, fontSize: SLICE_LABEL_PX },
+};
+const PIE_SLOTS = { pieArcLabel: SliceLabel };
+const BAR_MARGIN = { top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 };
+const NO_GRID = { horizontal: false, vertical: false };
+const NO_AXIS_HIGHLIGHT = { x: 'none', y: 'none' } as const;
+const BAR_SLOTS = { tooltip: DayTotalTooltip };
+const BAR_SLOT_PROPS = { tooltip: { trigger: 'item' } } as const;
+const TICK_LABEL_STYLE = { fontSize: 8 };
+
+function everyLabel(): boolean {
+  return true;
+}
 
 /** Where the bar tooltip is placed: the screen's main area, outside the hidden chart. */
 const TooltipHome = createContext<HTMLElement | null>(null);
