@@ -1,6 +1,7 @@
 import { Box, Chip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
+import { createRoot } from 'react-dom/client';
 import { PieArcLabel, PieChart, pieClasses, type PieArcLabelProps } from '@mui/x-charts/PieChart';
 import {
   ChartsTooltipContainer,
@@ -9,6 +10,8 @@ import {
 } from '@mui/x-charts/ChartsTooltip';
 import {
   createContext,
+  startTransition,
+  useEffect,
   memo,
   useCallback,
   useContext,
@@ -31,6 +34,7 @@ import { visuallyHidden } from '../widgets/visually_hidden';
 import {
   periodFigures,
   PERIODS,
+  SLICE_PALETTE,
   type CategorySlice,
   type DailyTrend,
   type DayRange,
@@ -39,6 +43,8 @@ import {
 
 const FIRST_PICKABLE_DAY = DateTime.local(2000, 1, 1);
 const RangePicker = memo(DateRangePickerDialog);
+/** The title bar stays as it is while the charts change. */
+const StatsAppBar = memo(ScreenAppBar);
 
 const CARD_PADDING = 16;
 const PIE_CARD_HEIGHT = 300;
@@ -73,6 +79,10 @@ export function StatisticsScreen() {
     setCustomRange(range);
     setSelectedFilter('Custom');
   }, []);
+  const selectPeriod = useCallback((period: Period) => {
+    if (period === 'Custom') setPicker({ open: true, lastDate: DateTime.now() });
+    else setSelectedFilter(period);
+  }, []);
   const pieTitleId = useId();
   const [main, setMain] = useState<HTMLElement | null>(null);
   const barTitleId = useId();
@@ -83,20 +93,14 @@ export function StatisticsScreen() {
 
   return (
     <div className="screen">
-      <ScreenAppBar title="QOR Expense Tracker - Stats" back />
+      <StatsAppBar title="QOR Expense Tracker - Stats" back />
       <Box
         component="main"
         ref={setMain}
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <TooltipHome value={main}>
-          <PeriodChips
-            selected={selectedFilter}
-            onSelect={(period) => {
-              if (period === 'Custom') setPicker({ open: true, lastDate: DateTime.now() });
-              else setSelectedFilter(period);
-            }}
-          />
+          <PeriodChips selected={selectedFilter} onSelect={selectPeriod} />
           {figures === null ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography>No data for selected period</Typography>
@@ -138,32 +142,43 @@ function PeriodChips(props: { selected: Period; onSelect: (period: Period) => vo
       aria-label="Period"
       sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexShrink: 0, px: 2, py: 1.5 }}
     >
-      {PERIODS.map((period) => {
-        const selected = period === props.selected;
-        return (
-          <Chip
-            key={period}
-            label={period}
-            clickable
-            aria-pressed={selected}
-            onClick={() => {
-              props.onSelect(period);
-            }}
-            sx={
-              selected
-                ? {
-                    bgcolor: 'primary.main',
-                    color: '#FFFFFF',
-                    '&:hover, &.Mui-focusVisible': { bgcolor: 'primary.dark' },
-                  }
-                : undefined
-            }
-          />
-        );
-      })}
+      {PERIODS.map((period) => (
+        <PeriodChip
+          key={period}
+          period={period}
+          selected={period === props.selected}
+          onSelect={props.onSelect}
+        />
+      ))}
     </Box>
   );
 }
+
+const SELECTED_CHIP = {
+  bgcolor: 'primary.main',
+  color: '#FFFFFF',
+  '&:hover, &.Mui-focusVisible': { bgcolor: 'primary.dark' },
+};
+
+/** One chip; a change of period draws again only the two chips whose selection changed. */
+const PeriodChip = memo(function PeriodChip(props: {
+  period: Period;
+  selected: boolean;
+  onSelect: (period: Period) => void;
+}) {
+  const { period, onSelect } = props;
+  return (
+    <Chip
+      label={period}
+      clickable
+      aria-pressed={props.selected}
+      onClick={() => {
+        onSelect(period);
+      }}
+      sx={props.selected ? SELECTED_CHIP : undefined}
+    />
+  );
+});
 
 function glassCard(theme: Theme, height: number): CSSProperties {
   return {
@@ -213,56 +228,12 @@ const PieCard = memo(function PieCard(props: {
   const pieWidth = useWidth(pieBox);
   const labelPx = useScaledPixels(pieBox, SLICE_LABEL_PX);
   const { slices } = props;
-  // A narrow phone gets a smaller ring of the same proportions rather than a clipped one.
-  const available = Math.min(pieWidth, PIE_CARD_HEIGHT - 2 * CARD_PADDING) / 2;
-  const outerRadius = Math.max(0, Math.min(PIE_OUTER_RADIUS, available));
-  const innerRadius = (outerRadius * PIE_HOLE_RADIUS) / PIE_OUTER_RADIUS;
-  // The chart pads by angle; an angle of gap ÷ radius, at the radius the arcs are padded at,
-  // leaves a gap of constant width across the ring.
-  const paddingAngle =
-    outerRadius > 0 ? ((SLICE_GAP / Math.hypot(innerRadius, outerRadius)) * 180) / Math.PI : 0;
-  // A label is drawn only on a slice wide enough to hold it, so that neighbouring labels never
-  // overlap, however large the text; the hidden table still gives every share.
-  const labelRadius = (innerRadius + outerRadius) / 2;
-  const labelMinAngle =
-    labelRadius > 0 ? ((labelPx * SLICE_LABEL_WIDTH_EM) / labelRadius) * (180 / Math.PI) : 360;
 
   return (
     <>
       <div style={{ ...glassCard(theme, PIE_CARD_HEIGHT), display: 'flex', gap: PIE_LEGEND_GAP }}>
         <div ref={pieBox} aria-hidden style={{ flex: 1, minWidth: 0 }}>
-          {pieWidth > 0 ? (
-            <PieChart
-              // Sized here, from the width already measured, so that the chart does not
-              // measure its box once more while the screen is first laid out.
-              width={pieWidth}
-              height={PIE_CARD_HEIGHT - 2 * CARD_PADDING}
-              margin={0}
-              hideLegend
-              slotProps={PIE_SLOT_PROPS}
-              series={[
-                {
-                  data: slices.map((slice, index) => ({
-                    id: index,
-                    // The chart draws no negative slice; the labels still tell the true share.
-                    value: Math.max(0, slice.total),
-                    label: slice.category,
-                    color: slice.color,
-                  })),
-                  innerRadius,
-                  outerRadius,
-                  paddingAngle,
-                  arcLabel: (item) =>
-                    item.value > 0 ? (slices[Number(item.id)]?.percent ?? '') : '',
-                  arcLabelRadius: labelRadius,
-                  arcLabelMinAngle: labelMinAngle + paddingAngle,
-                },
-              ]}
-              disableKeyboardNavigation
-              sx={PIE_SX}
-              slots={PIE_SLOTS}
-            />
-          ) : null}
+          {pieWidth > 0 ? <SlicePie slices={slices} width={pieWidth} labelPx={labelPx} /> : null}
         </div>
         {/* The key to the colours, for the eye only: the table below names each category. It
             scrolls from its first entry when it outgrows the card, as under a large text size;
@@ -325,6 +296,56 @@ const PieCard = memo(function PieCard(props: {
   );
 });
 
+/** The ring of slices, drawn at a width already measured. */
+function SlicePie(props: { slices: readonly CategorySlice[]; width: number; labelPx: number }) {
+  const { slices, width: pieWidth, labelPx } = props;
+  // A narrow phone gets a smaller ring of the same proportions rather than a clipped one.
+  const available = Math.min(pieWidth, PIE_CARD_HEIGHT - 2 * CARD_PADDING) / 2;
+  const outerRadius = Math.max(0, Math.min(PIE_OUTER_RADIUS, available));
+  const innerRadius = (outerRadius * PIE_HOLE_RADIUS) / PIE_OUTER_RADIUS;
+  // The chart pads by angle; an angle of gap ÷ radius, at the radius the arcs are padded at,
+  // leaves a gap of constant width across the ring.
+  const paddingAngle =
+    outerRadius > 0 ? ((SLICE_GAP / Math.hypot(innerRadius, outerRadius)) * 180) / Math.PI : 0;
+  // A label is drawn only on a slice wide enough to hold it, so that neighbouring labels never
+  // overlap, however large the text; the hidden table still gives every share.
+  const labelRadius = (innerRadius + outerRadius) / 2;
+  const labelMinAngle =
+    labelRadius > 0 ? ((labelPx * SLICE_LABEL_WIDTH_EM) / labelRadius) * (180 / Math.PI) : 360;
+
+  return (
+    <PieChart
+      // Sized here, from the width already measured, so that the chart does not
+      // measure its box once more while the screen is first laid out.
+      width={pieWidth}
+      height={PIE_CARD_HEIGHT - 2 * CARD_PADDING}
+      margin={0}
+      hideLegend
+      slotProps={PIE_SLOT_PROPS}
+      series={[
+        {
+          data: slices.map((slice, index) => ({
+            id: index,
+            // The chart draws no negative slice; the labels still tell the true share.
+            value: Math.max(0, slice.total),
+            label: slice.category,
+            color: slice.color,
+          })),
+          innerRadius,
+          outerRadius,
+          paddingAngle,
+          arcLabel: (item) => (item.value > 0 ? (slices[Number(item.id)]?.percent ?? '') : ''),
+          arcLabelRadius: labelRadius,
+          arcLabelMinAngle: labelMinAngle + paddingAngle,
+        },
+      ]}
+      disableKeyboardNavigation
+      sx={PIE_SX}
+      slots={PIE_SLOTS}
+    />
+  );
+}
+
 /**
  * A percentage on its slice. White reads poorly on the light slices (1.6:1 on amber), so each
  * label takes black or white, whichever reads better on its own slice.
@@ -337,54 +358,12 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
-  const { bars, axisTop } = props.trend;
-  // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
-  const band = width / bars.length;
-  const categoryGapRatio = band > BAR_WIDTH ? 1 - BAR_WIDTH / band : 0;
+  const { bars } = props.trend;
 
   return (
     <>
       <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
-        <div ref={chartBox}>
-          {width > 0 ? (
-            <BarChart
-              width={width}
-              height={BAR_CARD_HEIGHT - 2 * CARD_PADDING}
-              margin={BAR_MARGIN}
-              hideLegend
-              borderRadius={BAR_CORNER_RADIUS}
-              grid={NO_GRID}
-              axisHighlight={NO_AXIS_HIGHLIGHT}
-              xAxis={[
-                {
-                  scaleType: 'band',
-                  data: bars.map((_, index) => index),
-                  valueFormatter: (index: number) => bars[index]?.label ?? '',
-                  categoryGapRatio,
-                  height: BAR_LABEL_BAND,
-                  disableLine: true,
-                  disableTicks: true,
-                  tickLabelStyle: TICK_LABEL_STYLE,
-                  // Every day is labelled; at most seven labels of size 8 always fit, so the
-                  // chart need not measure their text to leave out the ones that would collide.
-                  tickLabelInterval: everyLabel,
-                },
-              ]}
-              // With no day above zero there is nothing to top; the chart then picks its own axis.
-              yAxis={[{ position: 'none', max: axisTop > 0 ? axisTop : undefined }]}
-              series={[
-                {
-                  data: bars.map((bar) => bar.total),
-                  color: theme.palette.primary.main,
-                  valueFormatter: (value) => (value === null ? '' : numberText(value)),
-                },
-              ]}
-              disableKeyboardNavigation
-              slots={BAR_SLOTS}
-              slotProps={BAR_SLOT_PROPS}
-            />
-          ) : null}
-        </div>
+        <div ref={chartBox}>{width > 0 ? <DayBars trend={props.trend} width={width} /> : null}</div>
       </div>
       <table style={visuallyHidden}>
         <caption>Daily totals</caption>
@@ -406,6 +385,55 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
     </>
   );
 });
+
+/** The bars of the last days, drawn at a width already measured. */
+function DayBars(props: { trend: DailyTrend; width: number }) {
+  const theme = useTheme();
+  const { width } = props;
+  const { bars, axisTop } = props.trend;
+  // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
+  const band = width / bars.length;
+  const categoryGapRatio = band > BAR_WIDTH ? 1 - BAR_WIDTH / band : 0;
+
+  return (
+    <BarChart
+      width={width}
+      height={BAR_CARD_HEIGHT - 2 * CARD_PADDING}
+      margin={BAR_MARGIN}
+      hideLegend
+      borderRadius={BAR_CORNER_RADIUS}
+      grid={NO_GRID}
+      axisHighlight={NO_AXIS_HIGHLIGHT}
+      xAxis={[
+        {
+          scaleType: 'band',
+          data: bars.map((_, index) => index),
+          valueFormatter: (index: number) => bars[index]?.label ?? '',
+          categoryGapRatio,
+          height: BAR_LABEL_BAND,
+          disableLine: true,
+          disableTicks: true,
+          tickLabelStyle: TICK_LABEL_STYLE,
+          // Every day is labelled; at most seven labels of size 8 always fit, so the
+          // chart need not measure their text to leave out the ones that would collide.
+          tickLabelInterval: everyLabel,
+        },
+      ]}
+      // With no day above zero there is nothing to top; the chart then picks its own axis.
+      yAxis={[{ position: 'none', max: axisTop > 0 ? axisTop : undefined }]}
+      series={[
+        {
+          data: bars.map((bar) => bar.total),
+          color: theme.palette.primary.main,
+          valueFormatter: (value) => (value === null ? '' : numberText(value)),
+        },
+      ]}
+      disableKeyboardNavigation
+      slots={BAR_SLOTS}
+      slotProps={BAR_SLOT_PROPS}
+    />
+  );
+}
 
 // The charts' settings that never change, made once: a new object at every drawing would have
 // the charts take them in anew.
@@ -468,3 +496,52 @@ function DayTotal() {
     </Typography>
   );
 }
+
+/** Figures of the shape the screen shows, for drawing the charts once out of sight. */
+const WARM_UP_SLICES: readonly CategorySlice[] = SLICE_PALETTE.map((color, index) => ({
+  category: `Category ${index + 1}`,
+  total: index + 1,
+  color,
+  percent: `${Math.round(((index + 1) / 28) * 100)}%`,
+}));
+const WARM_UP_TREND: DailyTrend = {
+  bars: Array.from({ length: 7 }, (_, index) => ({
+    key: `2000-1-${index + 1}`,
+    label: `01/0${index + 1}`,
+    spoken: `January ${index + 1}, 2000`,
+    total: index + 1,
+  })),
+  axisTop: 8.4,
+};
+const WARM_UP_WIDTH = 300;
+
+function WarmUpCharts(props: { onDrawn: () => void }) {
+  const { onDrawn } = props;
+  useEffect(onDrawn, [onDrawn]);
+  return (
+    <>
+      <SlicePie slices={WARM_UP_SLICES} width={WARM_UP_WIDTH} labelPx={SLICE_LABEL_PX} />
+      <DayBars trend={WARM_UP_TREND} width={WARM_UP_WIDTH} />
+    </>
+  );
+}
+
+/**
+ * Draws both charts once into a detached element when this code has arrived, in the
+ * background after the first load: the engine compiles the charts' code then, in time the user
+ * leaves idle, rather than at the first opening of the screen while the user waits. It renders
+ * as a transition, so React yields to a tap between its slices of work.
+ */
+function warmUp(): void {
+  const root = createRoot(document.createElement('div'));
+  const drawn = () => {
+    setTimeout(() => {
+      root.unmount();
+    });
+  };
+  startTransition(() => {
+    root.render(<WarmUpCharts onDrawn={drawn} />);
+  });
+}
+
+requestIdleCallback(warmUp);
