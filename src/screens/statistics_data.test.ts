@@ -7,6 +7,7 @@ import {
   dailyTrend,
   dayTotals,
   getFilteredExpenses,
+  periodFigures,
   SLICE_PALETTE,
   type DayRange,
   type Period,
@@ -309,6 +310,62 @@ describe('daily totals', () => {
       spent(`e${i}`, `2025-03-0${i + 1}T10:00:00.000`, amount),
     );
     expect(dailyTrend(list).axisTop).toBe(top);
+  });
+});
+
+describe('periodFigures', () => {
+  const NOW = at('2025-03-12T15:00:00.000');
+  const LIST: readonly Expense[] = [
+    spent('today', '2025-03-12T09:00:00.000', 4, 'Bills'),
+    spent('monday', '2025-03-10T08:00:00.000', 2.5, 'Food'),
+    spent('month start', '2025-03-01T12:00:00.000', 1, 'Bills'),
+    spent('last month', '2025-02-27T12:00:00.000', 8, 'Health'),
+  ];
+
+  it.each<[Period, DayRange | undefined]>([
+    ['Today', undefined],
+    ['This Week', undefined],
+    ['This Month', undefined],
+    ['Custom', range('2025-02-01', '2025-03-10')],
+  ])("draws %s from the period's expenses", (period, custom) => {
+    const inPeriod = getFilteredExpenses(LIST, period, NOW, custom);
+    expect(periodFigures(LIST, period, NOW, custom)).toEqual({
+      slices: categorySlices(inPeriod),
+      trend: dailyTrend(inPeriod),
+    });
+  });
+
+  it.each<[Period, DayRange | undefined]>([
+    ['Yesterday', undefined],
+    ['Custom', undefined],
+  ])('has nothing to draw for %s without expenses', (period, custom) => {
+    expect(periodFigures(LIST, period, NOW, custom)).toBeNull();
+  });
+
+  it('gives the same figures again for the same list and period, new ones for a new list', () => {
+    const first = periodFigures(LIST, 'This Month', NOW, undefined);
+    expect(periodFigures(LIST, 'This Month', at('2025-03-20T08:00:00.000'), undefined)).toBe(first);
+    const changed = [spent('added', '2025-03-12T10:00:00.000', 10, 'Food'), ...LIST];
+    const redrawn = periodFigures(changed, 'This Month', NOW, undefined);
+    expect(redrawn).not.toBe(first);
+    expect(redrawn?.slices.map((s) => [s.category, s.total])).toEqual([
+      ['Food', 12.5],
+      ['Bills', 5],
+    ]);
+  });
+
+  it('moves on with the clock: the same chip the next day is a new period', () => {
+    const today = periodFigures(LIST, 'Today', NOW, undefined);
+    const tomorrow = periodFigures(LIST, 'Today', at('2025-03-13T08:00:00.000'), undefined);
+    expect(today?.trend.bars.map((b) => b.label)).toEqual(['03/12']);
+    expect(tomorrow).toBeNull();
+  });
+
+  it('keeps apart custom ranges that share their start', () => {
+    const short = periodFigures(LIST, 'Custom', NOW, range('2025-03-01', '2025-03-01'));
+    const long = periodFigures(LIST, 'Custom', NOW, range('2025-03-01', '2025-03-31'));
+    expect(short?.trend.bars.map((b) => b.total)).toEqual([1]);
+    expect(long?.trend.bars.map((b) => b.total)).toEqual([1, 2.5, 4]);
   });
 });
 

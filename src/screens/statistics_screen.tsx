@@ -1,5 +1,5 @@
 import { Box, Chip, Typography } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { createRoot } from 'react-dom/client';
 import { PieArcLabel, PieChart, pieClasses, type PieArcLabelProps } from '@mui/x-charts/PieChart';
@@ -321,6 +321,7 @@ function SlicePie(props: { slices: readonly CategorySlice[]; width: number; labe
       height={PIE_CARD_HEIGHT - 2 * CARD_PADDING}
       margin={0}
       hideLegend
+      skipAnimation
       slotProps={PIE_SLOT_PROPS}
       series={[
         {
@@ -401,6 +402,7 @@ function DayBars(props: { trend: DailyTrend; width: number }) {
       height={BAR_CARD_HEIGHT - 2 * CARD_PADDING}
       margin={BAR_MARGIN}
       hideLegend
+      skipAnimation
       borderRadius={BAR_CORNER_RADIUS}
       grid={NO_GRID}
       axisHighlight={NO_AXIS_HIGHLIGHT}
@@ -515,14 +517,20 @@ const WARM_UP_TREND: DailyTrend = {
 };
 const WARM_UP_WIDTH = 300;
 
+function ignorePeriod(): void {
+  // Nothing is tapped out of sight.
+}
+
 function WarmUpCharts(props: { onDrawn: () => void }) {
   const { onDrawn } = props;
   useEffect(onDrawn, [onDrawn]);
+  // In the theme of every start, so that the styles the screen first needs are in place too.
   return (
-    <>
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <PeriodChips selected="This Month" onSelect={ignorePeriod} />
       <SlicePie slices={WARM_UP_SLICES} width={WARM_UP_WIDTH} labelPx={SLICE_LABEL_PX} />
       <DayBars trend={WARM_UP_TREND} width={WARM_UP_WIDTH} />
-    </>
+    </ThemeProvider>
   );
 }
 
