@@ -416,9 +416,6 @@ function DayBars(props: { trend: DailyTrend; width: number }) {
           disableLine: true,
           disableTicks: true,
           tickLabelStyle: TICK_LABEL_STYLE,
-          // Every day is labelled; at most seven labels of size 8 always fit, so the
-          // chart need not measure their text to leave out the ones that would collide.
-          tickLabelInterval: everyLabel,
         },
       ]}
       // With no day above zero there is nothing to top; the chart then picks its own axis.
@@ -450,10 +447,6 @@ const NO_AXIS_HIGHLIGHT = { x: 'none', y: 'none' } as const;
 const BAR_SLOTS = { tooltip: DayTotalTooltip };
 const BAR_SLOT_PROPS = { tooltip: { trigger: 'item' } } as const;
 const TICK_LABEL_STYLE = { fontSize: 8 };
-
-function everyLabel(): boolean {
-  return true;
-}
 
 /** Where the bar tooltip is placed: the screen's main area, outside the hidden chart. */
 const TooltipHome = createContext<HTMLElement | null>(null);
