@@ -134,7 +134,7 @@ export default defineConfig(
     rules: { 'no-restricted-imports': ['error', { patterns: pageOnly }] },
   },
   {
-    files: ['src/main.tsx'],
+    files: ['src/main.tsx', 'src/app.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -3,122 +3,28 @@ import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import './styles.css';
-import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { StrictMode, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { afterNextPaint } from './platform/document';
 import { registerPlatformServices } from './platform/register';
-import { spawnDatabaseWorker } from './services/database/worker/spawn';
-import { animateThemeChange, removeStartupShell } from './platform/document';
 import { watchInstallOffer } from './platform/install';
-import { takeLaunchAction, type LaunchAction } from './platform/launch';
-import { claimDatabase, waitForDatabase } from './platform/single_owner';
-import { ExpenseProvider } from './providers/expense_provider';
-import { ThemeProvider } from './providers/theme_provider';
-import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
-import { AddExpenseScreen } from './screens/add_expense_screen';
-import { DashboardScreen } from './screens/dashboard_screen';
-import { OtherTabScreen } from './screens/other_tab_screen';
-import { AppTheme } from './utils/app_theme';
-import { MessengerProvider } from './widgets/messenger';
-import { ScreenStack } from './widgets/navigator';
-import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
-import { exposeTestHooks } from './test_hooks';
+import { takeLaunchAction } from './platform/launch';
+import { claimDatabase } from './platform/single_owner';
+import { DatabaseService } from './services/database_service';
+import { spawnDatabaseWorker } from './services/database/worker/spawn';
 
-export const APP_TITLE = 'QOR Expense Tracker';
+// The first thing the page runs, kept small: it starts the database worker and, once this tab
+// owns the data, opens the database, so that the engine loads while the app's much larger code
+// is still arriving and being evaluated. A second tab claims nothing and opens nothing.
+registerPlatformServices(spawnDatabaseWorker);
+watchInstallOffer();
+const launch = takeLaunchAction();
+void claimDatabase();
+// A failed open keeps nothing: the dashboard's first load opens again and shows the failure.
+DatabaseService.instance.database().catch(() => undefined);
 
-/** The screen an address opens on top of the dashboard. */
-function launchScreen(action: LaunchAction | null): ReactNode {
-  switch (action) {
-    case 'add-expense':
-      return <AddExpenseScreen />;
-    case null:
-      return undefined;
-  }
-}
-
-/**
- * The application shell: picks the theme from the theme store and shows the screen stack,
- * with the screen the app was opened for (the home-screen shortcut's form) on top of it.
- */
-export function MyApp(props: { launch?: LaunchAction | null }) {
-  const dark = useStore(ThemeProvider).isDarkMode;
-  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-  const previous = useRef(dark);
-  useLayoutEffect(() => {
-    if (previous.current !== dark) animateThemeChange();
-    previous.current = dark;
-  }, [dark]);
-  return (
-    <MuiThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles
-        styles={{
-          ':root': {
-            '--qor-screen-background': theme.palette.background.default,
-            colorScheme: theme.palette.mode,
-          },
-        }}
-      />
-      <OwnerGate>
-        <MessengerProvider>
-          <ScreenErrorBoundary>
-            <ScreenStack home={<DashboardScreen />} opening={launchScreen(props.launch ?? null)} />
-          </ScreenErrorBoundary>
-        </MessengerProvider>
-      </OwnerGate>
-    </MuiThemeProvider>
-  );
-}
-
-/** Shows the app only in the tab that owns the database; the first data request waits for it. */
-function OwnerGate(props: { children: ReactNode }) {
-  const [owner, setOwner] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    void claimDatabase().then((claimed) => {
-      if (live) setOwner(claimed);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  useEffect(() => {
-    // The app is on screen now, above the frame index.html drew; that frame has done its work.
-    if (owner !== null) removeStartupShell();
-  }, [owner]);
-  if (owner === null) return null;
-  if (!owner) {
-    return (
-      <OtherTabScreen
-        onTakeOver={async () => {
-          await waitForDatabase();
-          setOwner(true);
-        }}
-      />
-    );
-  }
-  return props.children;
-}
-
-function main(): void {
-  registerPlatformServices(spawnDatabaseWorker);
-  watchInstallOffer();
-  const launch = takeLaunchAction();
-  document.title = APP_TITLE;
-  const registry = new StoreRegistry([
-    { type: ExpenseProvider, create: () => new ExpenseProvider() },
-    { type: ThemeProvider, create: () => new ThemeProvider() },
-  ]);
-  if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <StoreRegistryProvider registry={registry}>
-        <MyApp launch={launch} />
-      </StoreRegistryProvider>
-    </StrictMode>,
-  );
-}
-
-main();
+// The frame index.html draws reaches the screen before the app's code is evaluated, which then
+// holds the page for a while.
+void afterNextPaint()
+  .then(() => import('./app'))
+  .then(({ startApp }) => {
+    startApp(launch);
+  });

@@ -20,3 +20,22 @@ export function removeStartupShell(): void {
 export function reloadPage(): void {
   window.location.reload();
 }
+
+/**
+ * Resolves once the browser has painted the page as it stands: a task posted from an
+ * animation frame runs after that frame is on screen. A hidden page paints nothing, and does
+ * not wait.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
