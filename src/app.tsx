@@ -1,9 +1,17 @@
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
-import { StrictMode, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  StrictMode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { animateThemeChange, removeStartupShell } from './platform/document';
 import type { LaunchAction } from './platform/launch';
-import { claimDatabase, waitForDatabase } from './platform/single_owner';
+import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
@@ -64,7 +72,8 @@ export function MyApp(props: { launch?: LaunchAction | null }) {
 
 /** Shows the app only in the tab that owns the database; the first data request waits for it. */
 function OwnerGate(props: { children: ReactNode }) {
-  const [owner, setOwner] = useState<boolean | null>(null);
+  // The entry claimed the data before this code was loaded; the answer is usually in already.
+  const [owner, setOwner] = useState<boolean | null>(claimedDatabase);
   useEffect(() => {
     let live = true;
     void claimDatabase().then((claimed) => {
@@ -102,11 +111,16 @@ export function startApp(launch: LaunchAction | null): void {
   if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <StoreRegistryProvider registry={registry}>
-        <MyApp launch={launch} />
-      </StoreRegistryProvider>
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  // Rendered in slices that leave the page free to answer between them, not in one long task:
+  // the frame index.html drew stays on screen meanwhile.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <StoreRegistryProvider registry={registry}>
+          <MyApp launch={launch} />
+        </StoreRegistryProvider>
+      </StrictMode>,
+    );
+  });
 }

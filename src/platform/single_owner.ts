@@ -11,6 +11,8 @@ function locksAvailable(): boolean {
 }
 
 let claim: Promise<boolean> | undefined;
+/** The answer of the last claim once it has come, so that a screen can show it at once. */
+let answer: boolean | null = null;
 
 let grant: () => void = () => undefined;
 const owned = new Promise<void>((resolve) => {
@@ -34,17 +36,24 @@ export function claimDatabase(): Promise<boolean> {
   return claim;
 }
 
+/** What `claimDatabase` has resolved with, or null while no answer has come yet. */
+export function claimedDatabase(): boolean | null {
+  return answer;
+}
+
 function requestIfFree(): Promise<boolean> {
   // Without Web Locks there is no way to tell; such browsers also lack the storage that could
   // be shared, so this tab goes ahead.
   if (!locksAvailable()) {
     grant();
+    answer = true;
     return Promise.resolve(true);
   }
   return new Promise<boolean>((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         if (lock) grant();
+        answer ??= lock !== null;
         resolve(lock !== null);
         return lock ? hold() : undefined;
       })
@@ -52,6 +61,7 @@ function requestIfFree(): Promise<boolean> {
         // A browser that refuses the lock itself cannot tell tabs apart either; rather than
         // leave a blank screen, this tab goes ahead as it would without Web Locks.
         grant();
+        answer ??= true;
         resolve(true);
       });
   });
@@ -67,6 +77,7 @@ export function waitForDatabase(): Promise<void> {
     navigator.locks
       .request(LOCK_NAME, () => {
         grant();
+        answer = true;
         resolve();
         return hold();
       })
