@@ -13,7 +13,7 @@ import { spawnDatabaseWorker } from './services/database/worker/spawn';
 
 // The first thing the page runs, kept small: it starts the database worker and, once this tab
 // owns the data, opens the database, so that the engine loads while the app's much larger code
-// is still arriving and being evaluated. A second tab claims nothing and opens nothing.
+// is still arriving and being evaluated. In a second tab the claim fails and nothing is opened.
 registerPlatformServices(spawnDatabaseWorker);
 watchInstallOffer();
 const launch = takeLaunchAction();
