@@ -2,7 +2,7 @@ import { Box, Chip, InputAdornment, TextField, Typography, useTheme } from '@mui
 import { alpha } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
@@ -17,6 +17,8 @@ const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categori
 
 /** Rows laid out in the very first frame, so that they are there when the screen slides in. */
 const FIRST_FRAME_ROWS = 12;
+
+const ROW_INSET = { paddingLeft: 16, paddingRight: 16 };
 
 function rowKey(_index: number, expense: Expense): string {
   return String(expense.id);
@@ -33,14 +35,14 @@ interface RowContext {
 const Row = memo(function Row(props: { expense: Expense; context: RowContext }) {
   const { currency, actions } = props.context;
   return (
-    <Box sx={{ px: 2 }}>
+    <div style={ROW_INSET}>
       <ExpenseListItem
         expense={props.expense}
         currency={currency}
         onOpen={actions.open}
         onDelete={actions.remove}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -50,7 +52,6 @@ function row(_index: number, expense: Expense, context: RowContext) {
 
 /** The whole history, narrowed by a title search and one category. */
 export function TransactionsScreen() {
-  const theme = useTheme();
   const store = useStore(ExpenseProvider);
   const expenses = store.expenses;
   const currency = store.currency;
@@ -70,13 +71,10 @@ export function TransactionsScreen() {
     };
   }, [expenses]);
   const appBar = useMemo(() => <ScreenAppBar title="All Transactions" back />, []);
-  // The field shows each keystroke at once; the list follows in a render that a next keystroke
-  // may interrupt, so typing never waits for the rows.
-  const shownSearch = useDeferredValue(search);
   const [titleSearch] = useState(() => new TitleSearch());
   const matches = useMemo(
-    () => titleSearch.filter(expenses, shownSearch, category),
-    [titleSearch, expenses, shownSearch, category],
+    () => titleSearch.filter(expenses, search, category),
+    [titleSearch, expenses, search, category],
   );
 
   return (
@@ -86,39 +84,54 @@ export function TransactionsScreen() {
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
-          <TextField
-            fullWidth
-            placeholder="Search transactions..."
-            value={search}
-            onChange={(event) => {
-              setSearch(event.target.value);
-            }}
-            sx={{
-              '& .MuiOutlinedInput-root': {
-                backgroundColor: alpha(theme.palette.card, 0.5),
-                borderRadius: '16px',
-              },
-              '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-            }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { autoComplete: 'off', spellCheck: false },
-            }}
-          />
-        </Box>
+        <SearchField onSearch={setSearch} />
         <CategoryChips selected={category} onSelect={setCategory} />
         <MatchList matches={matches} context={rowContext} />
       </Box>
     </div>
   );
 }
+
+/**
+ * The search field. The browser shows each keystroke by itself, with no render of the screen
+ * before it; the list follows in a render that a next keystroke may interrupt, so typing never
+ * waits for the rows.
+ */
+const SearchField = memo(function SearchField(props: { onSearch: (text: string) => void }) {
+  const theme = useTheme();
+  const { onSearch } = props;
+  return (
+    <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+      <TextField
+        fullWidth
+        placeholder="Search transactions..."
+        onChange={(event) => {
+          const text = event.target.value;
+          startTransition(() => {
+            onSearch(text);
+          });
+        }}
+        sx={{
+          '& .MuiOutlinedInput-root': {
+            backgroundColor: alpha(theme.palette.card, 0.5),
+            borderRadius: '16px',
+          },
+          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { autoComplete: 'off', spellCheck: false },
+        }}
+      />
+    </Box>
+  );
+});
 
 const CategoryChips = memo(function CategoryChips(props: {
   selected: string;

@@ -1,5 +1,5 @@
+import { ClassNames, css, type SerializedStyles } from '@emotion/react';
 import {
-  Box,
   Button,
   ButtonBase,
   Dialog,
@@ -12,12 +12,13 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Typography,
+  useTheme,
 } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { createElement, memo, useState } from 'react';
+import { createElement, memo, useState, type ReactElement } from 'react';
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { countRowRender } from '../test_probes';
@@ -29,6 +30,115 @@ import { popupWindow } from './popup_window';
 import { SwipeToDelete } from './swipe_to_delete';
 
 const ROW_RADIUS = 16;
+
+/** A row's styles under one theme, each serialised once; rows only name their classes. */
+interface RowLook {
+  /** The card, and by class name everything inside it. */
+  row: SerializedStyles;
+  /** The category's icon tile. */
+  tile: (category: string) => SerializedStyles;
+}
+
+// A list shows many rows, and a search builds a screenful of them at a keystroke: style objects
+// written per row would be serialised again by every row at every build.
+const rowLooks = new WeakMap<Theme, RowLook>();
+
+function rowLook(theme: Theme): RowLook {
+  let look = rowLooks.get(theme);
+  if (!look) {
+    // What a body1 Typography brings; the three texts of the row set their own sizes over it.
+    const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = theme.typography.body1;
+    const text = { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, margin: 0 };
+    const row = css({
+      display: 'flex',
+      alignItems: 'center',
+      backgroundColor: theme.palette.card,
+      borderRadius: ROW_RADIUS,
+      boxShadow: '0px 2px 8px 0px #0000000D',
+      paddingRight: theme.spacing(0.5),
+      '& .qor-row-open': {
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: theme.spacing(2),
+        padding: theme.spacing(2),
+        paddingRight: theme.spacing(1),
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: ROW_RADIUS,
+      },
+      '& .qor-row-text': {
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: theme.spacing(2),
+      },
+      '& .qor-row-lines': { flex: '1 1 6em', minWidth: 0 },
+      '& .qor-row-title': {
+        ...text,
+        fontWeight: 700,
+        fontSize: theme.typography.pxToRem(16),
+        display: '-webkit-box',
+        // Chromium clamps lines only in the old box layout, whose orient is deprecated.
+        // eslint-disable-next-line @typescript-eslint/no-deprecated
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 2,
+        overflow: 'hidden',
+        overflowWrap: 'anywhere',
+      },
+      '& .qor-row-date': {
+        ...text,
+        fontSize: theme.typography.pxToRem(12),
+        color: theme.palette.legible.grey,
+      },
+      '& .qor-row-amount': {
+        ...text,
+        flexShrink: 0,
+        marginLeft: 'auto',
+        fontWeight: 700,
+        fontSize: theme.typography.pxToRem(16),
+        color: theme.palette.legible.amount,
+      },
+      '& .qor-row-more': { color: theme.palette.legible.grey },
+    });
+    const tiles = new Map<string, SerializedStyles>();
+    const tile = (category: string) => {
+      let style = tiles.get(category);
+      if (!style) {
+        style = css({
+          flexShrink: 0,
+          display: 'flex',
+          padding: theme.spacing(1.5),
+          borderRadius: 12,
+          backgroundColor: `${AppConstants.getCategoryColor(category)}1A`,
+          color: AppConstants.getCategoryIconColor(category, theme),
+        });
+        tiles.set(category, style);
+      }
+      return style;
+    };
+    look = { row, tile };
+    rowLooks.set(theme, look);
+  }
+  return look;
+}
+
+/** One icon element per category, shared by every row of it. */
+const categoryIcons = new Map<string, ReactElement>();
+
+function categoryIcon(category: string): ReactElement {
+  let icon = categoryIcons.get(category);
+  if (!icon) {
+    icon = createElement(AppConstants.getCategoryIcon(category));
+    categoryIcons.set(category, icon);
+  }
+  return icon;
+}
+
+const MORE_ICON = <MoreVertIcon fontSize="small" />;
 
 export interface ExpenseListItemProps {
   /** A stored expense: it has an id. */
@@ -65,8 +175,8 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   if (id === undefined) throw new Error('A listed expense must be a stored one, with an id');
   if (__QOR_TEST_HOOKS__) countRowRender(id);
 
-  const icon = createElement(AppConstants.getCategoryIcon(expense.category));
-  const colour = AppConstants.getCategoryColor(expense.category);
+  const look = rowLook(useTheme());
+  const icon = categoryIcon(expense.category);
   const dateText = expenseDateText(expense.date);
   const amountText = `-${moneyText(currency, expense.amount)}`;
 
@@ -80,108 +190,58 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   return (
     <>
       <SwipeToDelete onDismissed={deleteExpense} spacing={12} radius={ROW_RADIUS}>
-        <Box
-          onClick={(event) => {
-            if (event.target === event.currentTarget) openEditor();
-          }}
-          sx={(theme) => ({
-            display: 'flex',
-            alignItems: 'center',
-            backgroundColor: theme.palette.card,
-            borderRadius: `${ROW_RADIUS}px`,
-            boxShadow: '0px 2px 8px 0px #0000000D',
-            pr: 0.5,
-          })}
-        >
-          <ButtonBase
-            component="div"
-            aria-label={rowName(expense, dateText, amountText)}
-            onClick={openEditor}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 2,
-              p: 2,
-              pr: 1,
-              justifyContent: 'flex-start',
-              textAlign: 'left',
-              borderRadius: `${ROW_RADIUS}px`,
-            }}
-          >
-            <Box
-              sx={(theme) => ({
-                flexShrink: 0,
-                display: 'flex',
-                p: 1.5,
-                borderRadius: '12px',
-                backgroundColor: `${colour}1A`,
-                color: AppConstants.getCategoryIconColor(expense.category, theme),
-              })}
-              style={{ viewTransitionName: isTop ? expenseTransitionName(id) : undefined }}
-            >
-              {icon}
-            </Box>
-            {/* Under a large text size the amount goes below the title instead of squeezing it. */}
-            <Box
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                flexWrap: 'wrap',
-                alignItems: 'center',
-                columnGap: 2,
+        <ClassNames>
+          {(classes) => (
+            <div
+              className={classes.css(look.row)}
+              onClick={(event) => {
+                if (event.target === event.currentTarget) openEditor();
               }}
             >
-              <Box sx={{ flex: '1 1 6em', minWidth: 0 }}>
-                {/* Two lines at most: enough for a title under a large text size. */}
-                <Typography
-                  sx={{
-                    fontWeight: 700,
-                    fontSize: 16,
-                    display: '-webkit-box',
-                    // Chromium clamps lines only in the old box layout, whose orient is deprecated.
-                    // eslint-disable-next-line @typescript-eslint/no-deprecated
-                    WebkitBoxOrient: 'vertical',
-                    WebkitLineClamp: 2,
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
-                  }}
+              <ButtonBase
+                component="div"
+                className="qor-row-open"
+                aria-label={rowName(expense, dateText, amountText)}
+                onClick={openEditor}
+              >
+                <div
+                  className={classes.css(look.tile(expense.category))}
+                  style={{ viewTransitionName: isTop ? expenseTransitionName(id) : undefined }}
                 >
-                  {/* Two lines never need more; a longer title, stored before titles had a
-                      limit, would cost seconds of layout at every showing. */}
-                  {expense.title.length > MAX_TITLE_LENGTH
-                    ? expense.title.slice(0, MAX_TITLE_LENGTH)
-                    : expense.title}
-                </Typography>
-                <Typography sx={{ fontSize: 12, color: 'legible.grey' }}>{dateText}</Typography>
-              </Box>
-              <Typography
-                sx={{
-                  flexShrink: 0,
-                  ml: 'auto',
-                  fontWeight: 700,
-                  fontSize: 16,
-                  color: 'legible.amount',
+                  {icon}
+                </div>
+                {/* Under a large text size the amount goes below the title instead of squeezing it. */}
+                <div className="qor-row-text">
+                  <div className="qor-row-lines">
+                    {/* Two lines at most: enough for a title under a large text size. */}
+                    <p className="qor-row-title">
+                      {/* Two lines never need more; a longer title, stored before titles had a
+                          limit, would cost seconds of layout at every showing. */}
+                      {expense.title.length > MAX_TITLE_LENGTH
+                        ? expense.title.slice(0, MAX_TITLE_LENGTH)
+                        : expense.title}
+                    </p>
+                    <p className="qor-row-date">{dateText}</p>
+                  </div>
+                  <p className="qor-row-amount">{amountText}</p>
+                </div>
+              </ButtonBase>
+              <IconButton
+                aria-label={
+                  expense.title === '' ? 'More options' : `More options for ${expense.title}`
+                }
+                size="small"
+                className="qor-row-more"
+                onClick={(event) => {
+                  setMenuUsed(true);
+                  setMenuAnchor(event.currentTarget);
                 }}
               >
-                {amountText}
-              </Typography>
-            </Box>
-          </ButtonBase>
-          <IconButton
-            aria-label={expense.title === '' ? 'More options' : `More options for ${expense.title}`}
-            size="small"
-            onClick={(event) => {
-              setMenuUsed(true);
-              setMenuAnchor(event.currentTarget);
-            }}
-            sx={{ color: 'legible.grey' }}
-          >
-            <MoreVertIcon fontSize="small" />
-          </IconButton>
-        </Box>
+                {MORE_ICON}
+              </IconButton>
+            </div>
+          )}
+        </ClassNames>
       </SwipeToDelete>
       {menuUsed ? (
         <RowMenu
