@@ -140,6 +140,19 @@ function categoryIcon(category: string): ReactElement {
 
 const MORE_ICON = <MoreVertIcon fontSize="small" />;
 
+// Formatting a day is most of what a row costs to build besides its markup, and a search builds
+// the same rows again and again; a changed expense is a new record, so it is never stale.
+const dateTexts = new WeakMap<Expense, string>();
+
+function dateTextOf(expense: Expense): string {
+  let text = dateTexts.get(expense);
+  if (text === undefined) {
+    text = expenseDateText(expense.date);
+    dateTexts.set(expense, text);
+  }
+  return text;
+}
+
 export interface ExpenseListItemProps {
   /** A stored expense: it has an id. */
   expense: Expense;
@@ -177,7 +190,7 @@ export const ExpenseListItem = memo(function ExpenseListItem({
 
   const look = rowLook(useTheme());
   const icon = categoryIcon(expense.category);
-  const dateText = expenseDateText(expense.date);
+  const dateText = dateTextOf(expense);
   const amountText = `-${moneyText(currency, expense.amount)}`;
 
   const openEditor = () => {
