@@ -18,16 +18,22 @@ import type { Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { createElement, memo, useState, type ReactElement } from 'react';
+import { createElement, memo, useState, type CSSProperties, type ReactElement } from 'react';
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { countRowRender } from '../test_probes';
 import { AppConstants } from '../utils/categories';
 import { moneyText } from '../utils/number_text';
 import { expenseDateText, expenseTransitionName } from './expense_text';
-import { useScreen } from './navigator';
 import { popupWindow } from './popup_window';
 import { SwipeToDelete } from './swipe_to_delete';
+
+/**
+ * The row's icon tile carries its expense's tag in this property; the style sheet makes it the
+ * tile's transition name only while the row's screen is on top, so that the form opened from
+ * the row takes the tag over without any row being drawn again at a push or a pop.
+ */
+const ROW_TAG_PROPERTY = '--qor-row-tag';
 
 const ROW_RADIUS = 16;
 
@@ -177,7 +183,6 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   onOpen,
   onDelete,
 }: ExpenseListItemProps) {
-  const { isTop } = useScreen();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirming, setConfirming] = useState(false);
   // A long list builds many rows; the menu and the dialog are built only for a row whose menu
@@ -218,8 +223,8 @@ export const ExpenseListItem = memo(function ExpenseListItem({
                 onClick={openEditor}
               >
                 <div
-                  className={classes.css(look.tile(expense.category))}
-                  style={{ viewTransitionName: isTop ? expenseTransitionName(id) : undefined }}
+                  className={`qor-row-tag ${classes.css(look.tile(expense.category))}`}
+                  style={{ [ROW_TAG_PROPERTY]: expenseTransitionName(id) } as CSSProperties}
                 >
                   {icon}
                 </div>

@@ -51,3 +51,16 @@ test('a search keystroke renders no row whose expense stayed the same', async ({
   await expect(page.getByText('Tea', { exact: true }).filter({ visible: true })).toBeVisible();
   expect(await rowRenders(page)).toEqual(once(['Tea', 'Bread', 'Soup']));
 });
+
+test('opening a screen over the rows and coming back renders none of them', async ({ page }) => {
+  await rowRenders(page);
+  await expenseRow(page, 'Cake').click();
+  await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Edit Expense' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Stats', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
+  await page.goBack();
+  await expect(expenseRow(page, 'Juice')).toBeVisible();
+  expect(await rowRenders(page)).toEqual({});
+});
