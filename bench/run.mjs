@@ -607,6 +607,28 @@ async function statisticsSteps(page) {
   return { rangePicker, customRange, chips };
 }
 
+/**
+ * The scripts the page fetched (from the network or its service worker) to run itself before
+ * `time`, in the order it asked for them: the database worker's script and imports are not
+ * among them.
+ */
+async function scriptsBefore(page, time, workerUrl) {
+  return page.evaluate(
+    ({ time, workerUrl }) =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) =>
+            entry.startTime < time &&
+            entry.name !== workerUrl &&
+            new URL(entry.name).pathname.endsWith('.js'),
+        )
+        .sort((a, b) => a.startTime - b.startTime)
+        .map((entry) => entry.name),
+    { time, workerUrl },
+  );
+}
+
 async function coldStarts(page, cdp, runs, expectedTotal) {
   const times = {
     coldStart: [],
@@ -621,21 +643,14 @@ async function coldStarts(page, cdp, runs, expectedTotal) {
   const firstDownload = [];
   const statistics = PARTS.has('statistics');
   for (let run = 0; run < runs; run++) {
-    const scripts = [];
     let workerUrl = null;
-    const onRequest = (request) => {
-      if (request.resourceType() === 'script' || request.url().endsWith('.js')) {
-        scripts.push(request.url());
-      }
-    };
     const onWorker = (worker) => {
       workerUrl ??= worker.url();
     };
-    page.on('request', onRequest);
     page.on('worker', onWorker);
     const cold = await openDashboard(page);
-    page.off('request', onRequest);
     page.off('worker', onWorker);
+    const scripts = await scriptsBefore(page, cold.time, workerUrl);
     if (cold.text !== expectedTotal) {
       throw new Error(`The dashboard showed ${cold.text}, expected ${expectedTotal}`);
     }
@@ -652,9 +667,7 @@ async function coldStarts(page, cdp, runs, expectedTotal) {
       times.periodChip.push(...steps.chips);
     }
     await backToDashboard(page);
-    const workerAt = workerUrl === null ? -1 : scripts.indexOf(workerUrl);
-    const beforeWorker = workerAt < 0 ? scripts : scripts.slice(0, workerAt);
-    firstDownload.push({ scripts: beforeWorker, worker: workerUrl });
+    firstDownload.push({ scripts, worker: workerUrl });
   }
   return { times, firstDownload: firstDownload[firstDownload.length - 1] };
 }
@@ -817,7 +830,7 @@ function firstDownloadFigure(observed) {
     worker: observed.worker && new URL(observed.worker).pathname,
     gzipKB: total / 1000,
     chartsLazy,
-    target: '≤ 250 kB gzipped before the worker, charts lazy',
+    target: '≤ 250 kB gzipped before the total shows, charts lazy',
     met: total / 1000 <= 250 && chartsLazy,
   };
 }
@@ -888,7 +901,7 @@ async function main() {
     const download = results.firstDownload;
     if (download) {
       console.log(
-        `\nFirst download: ${download.gzipKB.toFixed(1)} kB gzipped JavaScript before the worker ` +
+        `\nFirst download: ${download.gzipKB.toFixed(1)} kB gzipped JavaScript before the total ` +
           `(${download.files.map((file) => file.file).join(', ')}); charts ` +
           `${download.chartsLazy ? 'load lazily' : 'are in the first download'}: ` +
           `${download.met ? 'met' : 'MISSED'} (${download.target})`,
