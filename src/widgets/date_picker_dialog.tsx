@@ -1,9 +1,10 @@
 import { Box, Button, Dialog, DialogActions, Divider, Typography, useTheme } from '@mui/material';
 import { format, isAfter, isBefore, startOfDay } from 'date-fns';
-import { useId, useState } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { enUS } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
+import { DialogFade } from './dialog_fade';
 
 /**
  * A modal calendar for one whole day between `firstDate` and `lastDate` (both included), in US
@@ -39,9 +40,14 @@ export function DatePickerDialog(props: {
         onClose(null);
       }}
       aria-labelledby={titleId}
+      // The screens are fixed layers and the page itself never scrolls: there is no scrolling
+      // to lock, and the lock's measuring would lay the page out in the middle of the tap.
+      disableScrollLock
+      slots={{ transition: DialogFade }}
       slotProps={{
         paper: { sx: { borderRadius: '28px', m: 2, backgroundImage: 'none' } },
         transition: { onExited },
+        backdrop: { slots: { transition: DialogFade } },
       }}
     >
       <Box sx={{ px: 3, pt: 2, pb: 1.5 }}>
@@ -53,44 +59,14 @@ export function DatePickerDialog(props: {
         </Typography>
       </Box>
       <Divider />
-      <Box
-        sx={{
-          px: 1.5,
-          pt: 1,
-          display: 'flex',
-          justifyContent: 'center',
-          '& .rdp-root': {
-            '--rdp-accent-color': accent,
-            '--rdp-accent-background-color': `${primary}29`,
-            '--rdp-day-height': '44px',
-            '--rdp-day-width': '44px',
-            '--rdp-day_button-height': '40px',
-            '--rdp-day_button-width': '40px',
-            '--rdp-nav-height': '48px',
-            fontFamily: theme.typography.fontFamily,
-          },
-          '& .rdp-month_caption': {
-            paddingLeft: '12px',
-            fontSize: 14,
-            fontWeight: 500,
-            ...CAPTION_BESIDE_NAV,
-          },
-          '& .rdp-dropdowns': { flexWrap: 'wrap' },
-          '& .rdp-weekday': { fontSize: 13, fontWeight: 400 },
-          '& .rdp-day_button': { fontSize: 14 },
-          '& .rdp-today:not(.rdp-selected) .rdp-day_button': {
-            border: `1px solid ${accent}`,
-            color: accent,
-          },
-          '& .rdp-today': { color: 'inherit' },
-          '& .rdp-selected': { fontSize: 'inherit', fontWeight: 500 },
-          '& .rdp-selected .rdp-day_button': {
-            border: 'none',
-            backgroundColor: primary,
-            color: '#FFFFFF',
-          },
-          '& .rdp-dropdown_root': { fontSize: 14, fontWeight: 500 },
-        }}
+      <div
+        className="qor-calendar qor-day-calendar"
+        style={calendarColours({
+          accent,
+          accentBackground: `${primary}29`,
+          primary,
+          font: theme.typography.fontFamily,
+        })}
       >
         <DayPicker
           mode="single"
@@ -109,7 +85,7 @@ export function DatePickerDialog(props: {
           showOutsideDays={false}
           weekStartsOn={0}
         />
-      </Box>
+      </div>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button
           onClick={() => {
@@ -130,15 +106,20 @@ export function DatePickerDialog(props: {
   );
 }
 
-/**
- * The month and year choosers end where the arrows begin: under a large text size they wrap
- * onto a second line instead of running under the arrows.
- */
-export const CAPTION_BESIDE_NAV = {
-  height: 'auto',
-  minHeight: 'var(--rdp-nav-height)',
-  paddingInlineEnd: 'calc(2 * var(--rdp-nav_button-width))',
-} as const;
+/** The theme's colours and font for a calendar styled by `calendar.css`. */
+export function calendarColours(colours: {
+  accent: string;
+  accentBackground: string;
+  primary: string;
+  font: string | undefined;
+}): CSSProperties {
+  return {
+    '--qor-calendar-accent': colours.accent,
+    '--qor-calendar-accent-background': colours.accentBackground,
+    '--qor-calendar-primary': colours.primary,
+    '--qor-calendar-font': colours.font,
+  } as CSSProperties;
+}
 
 function clampDay(day: Date, first: Date, last: Date): Date {
   if (isBefore(day, first)) return first;

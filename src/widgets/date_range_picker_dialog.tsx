@@ -1,6 +1,5 @@
 import 'react-day-picker/style.css';
 import {
-  Box,
   Button,
   Dialog,
   DialogActions,
@@ -14,7 +13,8 @@ import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { DateTime } from '../models/date_time';
-import { CAPTION_BESIDE_NAV } from './date_picker_dialog';
+import { calendarColours } from './date_picker_dialog';
+import { DialogFade } from './dialog_fade';
 
 /** Whole days: both ends at local midnight, the end not before the start. */
 export interface PickedRange {
@@ -45,6 +45,11 @@ export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
         props.onClose(null);
       }}
       aria-labelledby="date-range-picker-title"
+      // The screens are fixed layers and the page itself never scrolls: there is no scrolling
+      // to lock, and the lock's measuring would lay the page out in the middle of the tap.
+      disableScrollLock
+      slots={{ transition: DialogFade }}
+      slotProps={{ backdrop: { slots: { transition: DialogFade } } }}
     >
       {/* Mounted afresh at each opening, so an abandoned selection does not linger. */}
       <RangeCalendar {...props} />
@@ -75,29 +80,14 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
           {from ? format(from, DATE_PATTERN, { locale: enUS }) : 'Start date'} –{' '}
           {to ? format(to, DATE_PATTERN, { locale: enUS }) : 'End date'}
         </Typography>
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            '& .rdp-root': {
-              '--rdp-accent-color': accent,
-              '--rdp-accent-background-color': alpha(primary, 0.25),
-              '--rdp-selected-border': `2px solid ${primary}`,
-              '--rdp-range_start-date-background-color': primary,
-              '--rdp-range_end-date-background-color': primary,
-              '--rdp-range_start-color': '#FFFFFF',
-              '--rdp-range_end-color': '#FFFFFF',
-              '--rdp-day-width': '40px',
-              '--rdp-day-height': '40px',
-              '--rdp-day_button-width': '38px',
-              '--rdp-day_button-height': '38px',
-              fontFamily: theme.typography.fontFamily,
-            },
-            '& .rdp-dropdown_root': { fontSize: 16 },
-            '& .rdp-month_caption': CAPTION_BESIDE_NAV,
-            '& .rdp-dropdowns': { flexWrap: 'wrap' },
-            '& .rdp-selected .rdp-day_button': { fontWeight: 700 },
-          }}
+        <div
+          className="qor-calendar qor-range-calendar"
+          style={calendarColours({
+            accent,
+            accentBackground: alpha(primary, 0.25),
+            primary,
+            font: theme.typography.fontFamily,
+          })}
         >
           <DayPicker
             mode="range"
@@ -111,7 +101,7 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
             defaultMonth={selected?.to ?? last}
             disabled={[{ before: first }, { after: last }]}
           />
-        </Box>
+        </div>
       </DialogContent>
       <DialogActions
         sx={{
