@@ -31,6 +31,7 @@ import { StorageWarning } from '../widgets/storage_warning';
 import { WholeFigure } from '../widgets/whole_figure';
 import { useMessageInset } from '../widgets/messenger';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
+import { afterNextPaint } from '../platform/document';
 import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
 import { useDashboardData } from './dashboard_data';
 
@@ -48,9 +49,15 @@ async function preloadScreens(): Promise<void> {
   await preloadDatePicker();
 }
 
-/** After the first load, however it ended: the split-out code the user is likely to want. */
+/**
+ * After the first load, however it ended: the split-out code the user is likely to want. It is
+ * fetched once the frame that shows the load's outcome has been painted, so that evaluating it
+ * does not hold back the total the user is waiting for.
+ */
 function preloadAfterFirstLoad(): void {
-  preloadScreens().catch(() => undefined);
+  afterNextPaint()
+    .then(preloadScreens)
+    .catch(() => undefined);
 }
 
 /** The blue component of the summary card's far gradient colour. */
