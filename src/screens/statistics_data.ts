@@ -106,9 +106,9 @@ function periodWindow(
 }
 
 /** Whether an instant lies in the window; the window's ends are whole milliseconds. */
-function inWindow(date: DateTime, window: PeriodWindow): boolean {
+function inWindow(date: DateTime, span: PeriodWindow): boolean {
   const at = date.epochMilliseconds;
-  return at >= window.start && at < window.end;
+  return at >= span.start && at < span.end;
 }
 
 /** The expenses of the chosen period, in the given order. */
@@ -118,8 +118,8 @@ export function getFilteredExpenses(
   now: DateTime,
   customRange: DayRange | undefined,
 ): Expense[] {
-  const window = periodWindow(period, now, customRange);
-  return expenses.filter((expense) => inWindow(expense.date, window));
+  const span = periodWindow(period, now, customRange);
+  return expenses.filter((expense) => inWindow(expense.date, span));
 }
 
 /**
@@ -234,13 +234,13 @@ export function periodFigures(
   now: DateTime,
   customRange: DayRange | undefined,
 ): PeriodFigures | null {
-  const window = periodWindow(period, now, customRange);
+  const span = periodWindow(period, now, customRange);
   let figures = remembered.get(expenses);
   if (!figures) {
     figures = new Map();
     remembered.set(expenses, figures);
   }
-  const key = `${window.start}/${window.end}`;
+  const key = `${span.start}/${span.end}`;
   const known = figures.get(key);
   if (known !== undefined) return known;
   const inPeriod = getFilteredExpenses(expenses, period, now, customRange);
