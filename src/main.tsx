@@ -18,8 +18,10 @@ registerPlatformServices(spawnDatabaseWorker);
 watchInstallOffer();
 const launch = takeLaunchAction();
 void claimDatabase();
-// A failed open keeps nothing: the dashboard's first load opens again and shows the failure.
-DatabaseService.instance.database().catch(() => undefined);
+// The first load's reads are sent with the open, so that the worker reads while the app's code
+// is evaluated. A failed open or read keeps nothing: the dashboard's first load tries again and
+// shows the failure.
+DatabaseService.instance.readAhead();
 
 // The frame index.html draws reaches the screen before the app's code is evaluated, which then
 // holds the page for a while.

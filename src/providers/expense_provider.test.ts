@@ -4,6 +4,7 @@ import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { inProcessConnection, loadSqlite } from '../services/database/in_process';
 import { DatabaseService } from '../services/database_service';
+import type { DatabaseConnection } from '../services/database/protocol';
 import { ExpenseProvider } from './expense_provider';
 
 const sqlite3 = await loadSqlite();
@@ -224,6 +225,119 @@ describe('the load state', () => {
     await retry;
     expect(seen).toEqual(['loading', 'loading', 'loaded']);
     expect(store.loadState).toEqual({ kind: 'loaded' });
+  });
+});
+
+describe('the first load, read ahead at start', () => {
+  let sent: string[];
+  let owned: () => void;
+  beforeEach(async () => {
+    await database.insertExpense(expense('Stored', 4.0));
+    await database.insertBudget(budget(400.0));
+    // A fresh start over the same file, with every request sent to it on record.
+    sent = [];
+    const engine = inProcessConnection(db);
+    const connection: DatabaseConnection = {
+      send(request) {
+        sent.push(request.type);
+        return engine.send(request);
+      },
+    };
+    const ownership = new Promise<void>((resolve) => {
+      owned = resolve;
+    });
+    database = new DatabaseService(connection, undefined, () => ownership);
+    store = new ExpenseProvider(database);
+  });
+
+  const loaded = () => [titles(), store.budgets.map((record) => record.amount)];
+
+  it('reads nothing, not even the open, before this tab owns the data', async () => {
+    database.readAhead();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toEqual([]);
+  });
+
+  it('is taken by the first fetchAll, which reads nothing again; the next one reads', async () => {
+    database.readAhead();
+    database.readAhead();
+    owned();
+    await store.fetchAll();
+    expect(loaded()).toEqual([['Stored'], [400.0]]);
+    expect(store.keepsData).toBe(false);
+    expect(sent).toEqual(['open', 'readExpenses', 'readBudgets']);
+    await store.fetchAll();
+    expect(sent.slice(3)).toEqual(['readExpenses', 'readBudgets']);
+  });
+
+  const changes: [string, string, () => Promise<unknown>, unknown[]][] = [
+    [
+      'an expense added',
+      'insertExpense',
+      () => database.insertExpense(expense('New', 1.0, '2025-01-01T00:00:00.000')),
+      [['New', 'Stored'], [400.0]],
+    ],
+    [
+      'a budget added',
+      'insertBudget',
+      () => database.insertBudget(budget(90.0, 'Food')),
+      [['Stored'], [400.0, 90.0]],
+    ],
+    ['an expense deleted', 'deleteExpense', () => database.deleteExpense(1), [[], [400.0]]],
+    ['everything cleared', 'clearAllData', () => database.clearAllData(), [[], []]],
+    [
+      'a restore',
+      'replaceAllData',
+      () => database.replaceAllData([expense('Restored', 2.0)], [budget(7.0)]),
+      [['Restored'], [7.0]],
+    ],
+  ];
+  describe.each([
+    ['once the database is open', true],
+    ['while the open still waits for the tab to own the data', false],
+  ])('is dropped for %s when anything else is asked before the first fetchAll', (_, openFirst) => {
+    it.each(changes)('%s', async (_change, type, change, expected) => {
+      database.readAhead();
+      if (openFirst) {
+        owned();
+        await database.database();
+      }
+      const changed = change();
+      const fetched = store.fetchAll();
+      owned();
+      await Promise.all([changed, fetched]);
+      expect(loaded()).toEqual(expected);
+      expect(sent).toEqual([
+        'open',
+        'readExpenses',
+        'readBudgets',
+        type,
+        'readExpenses',
+        'readBudgets',
+      ]);
+    });
+  });
+
+  it('keeps the budgets read ahead from a write asked after the expenses were taken', async () => {
+    database.readAhead();
+    owned();
+    await store.fetchExpenses();
+    await database.insertBudget(budget(90.0, 'Food'));
+    await store.fetchBudgets();
+    expect(store.budgets.map((record) => record.amount)).toEqual([400.0, 90.0]);
+    expect(sent).toEqual(['open', 'readExpenses', 'readBudgets', 'insertBudget', 'readBudgets']);
+  });
+
+  it('leaves the first fetchAll to read again when the read ahead failed', async () => {
+    // A fault that fails the open, and with it both reads sent behind it, until it is gone.
+    db.exec('PRAGMA user_version = 1');
+    database.readAhead();
+    owned();
+    await expect(database.database()).rejects.toThrow(/already exists/);
+    db.exec('PRAGMA user_version = 2');
+    await store.fetchAll();
+    expect(loaded()).toEqual([['Stored'], [400.0]]);
+    expect(sent).toEqual(['open', 'open', 'readExpenses', 'readBudgets']);
   });
 });
 

@@ -17,6 +17,9 @@ export type { StorageKind } from './database/protocol';
 /** The open database: where it lives, and the connection its requests go through. */
 type OpenDatabase = DatabaseConnection & { readonly storage: StorageKind };
 
+/** The reads of the first load, which `readAhead` sends as soon as the database is open. */
+type AheadRequest = Extract<DatabaseRequest, { type: 'readExpenses' | 'readBudgets' }>;
+
 /**
  * The one way into the app's database. The database itself runs in a worker, which executes
  * requests one at a time in the order they were sent; this side adds no lock of its own, and
@@ -37,6 +40,9 @@ export class DatabaseService {
   }
 
   private opening: Promise<OpenDatabase> | null = null;
+  private readsAhead = false;
+  /** Replies of the reads sent ahead, until taken or made stale by any other request. */
+  private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
   /**
    * Tests build their own over an in-process connection; the app uses `instance`, which asks
@@ -61,7 +67,10 @@ export class DatabaseService {
       .then(() => connection.send({ type: 'open' }))
       .then(({ storage }): OpenDatabase => ({
         storage,
-        send: (request) => connection.send(request),
+        send: (request) => {
+          this.ahead.clear();
+          return connection.send(request);
+        },
       }));
     this.opening = opening;
     // Registered before any caller's handler, so a caller that retries at once opens anew.
@@ -71,6 +80,25 @@ export class DatabaseService {
     return opening;
   }
 
+  /**
+   * Opens the database and at once sends the reads that the first load makes, so that the
+   * worker reads while the page is still busy starting; the first `getExpenses` and
+   * `getBudgets` take those replies, provided nothing else was asked of the database in
+   * between. Only the first call reads; like every request, these wait until this tab owns
+   * the data. A failed read ahead is dropped: the first load then reads again itself.
+   */
+  readAhead(): void {
+    if (this.readsAhead) return;
+    this.readsAhead = true;
+    const opening = this.database();
+    const requests: readonly AheadRequest[] = [{ type: 'readExpenses' }, { type: 'readBudgets' }];
+    for (const request of requests) {
+      const reply = opening.then(() => this.connection.send(request));
+      reply.catch(() => undefined);
+      this.ahead.set(request.type, reply);
+    }
+  }
+
   /** Whether the data survives a restart: 'memory' when this browser offers no OPFS. */
   async storageKind(): Promise<StorageKind> {
     return (await this.database()).storage;
@@ -78,12 +106,12 @@ export class DatabaseService {
 
   /** Every expense, newest date first; a row that breaks the reading rules fails the read. */
   async getExpenses(): Promise<Expense[]> {
-    return decodeExpenses(await this.request({ type: 'readExpenses' }));
+    return decodeExpenses(await this.read({ type: 'readExpenses' }));
   }
 
   /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
   async getBudgets(): Promise<Budget[]> {
-    return decodeBudgets(await this.request({ type: 'readBudgets' }));
+    return decodeBudgets(await this.read({ type: 'readBudgets' }));
   }
 
   /** Inserts, replacing any row with the same id; resolves with the row's id. */
@@ -141,7 +169,25 @@ export class DatabaseService {
     return result;
   }
 
+  /** The reply read ahead for this request if it is still current, else a read made now. */
+  private async read<R extends AheadRequest>(request: R): Promise<ResultOf<R>> {
+    const ahead = this.ahead.get(request.type);
+    this.ahead.delete(request.type);
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Whatever failed there is met again, and told, by the read made now.
+      }
+    }
+    return this.request(request);
+  }
+
   private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
+    // The worker serves requests in the order they are sent, so a reply read ahead tells what
+    // is stored only until anything else is asked: from then on it is dropped, here at once,
+    // before this request waits for the open (and in `send` for those who send directly).
+    this.ahead.clear();
     return (await this.database()).send(request);
   }
 }
