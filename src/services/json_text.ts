@@ -1,4 +1,30 @@
 import { numberText } from '../utils/number_text';
+import {
+  CHAR_TAB,
+  CHAR_LF,
+  CHAR_CR,
+  CHAR_SPACE,
+  CHAR_QUOTE,
+  CHAR_PLUS,
+  CHAR_COMMA,
+  CHAR_MINUS,
+  CHAR_POINT,
+  CHAR_0,
+  CHAR_1,
+  CHAR_9,
+  CHAR_COLON,
+  CHAR_UPPER_E,
+  CHAR_OPEN_BRACKET,
+  CHAR_BACKSLASH,
+  CHAR_CLOSE_BRACKET,
+  CHAR_LOWER_E,
+  CHAR_LOWER_F,
+  CHAR_LOWER_N,
+  CHAR_LOWER_T,
+  CHAR_LOWER_U,
+  CHAR_OPEN_BRACE,
+  CHAR_CLOSE_BRACE,
+} from './json_bytes';
 
 /**
  * A value read from JSON text. Integer literals are `bigint` and literals with a fraction or an
@@ -347,31 +373,6 @@ function writeMap(map: ReadonlyMap<unknown, unknown>): string {
   }
   return text === '' ? '{}' : `${text}}`;
 }
-
-const CHAR_TAB = 9;
-const CHAR_LF = 10;
-const CHAR_CR = 13;
-const CHAR_SPACE = 32;
-const CHAR_QUOTE = 34;
-const CHAR_PLUS = 43;
-const CHAR_COMMA = 44;
-const CHAR_MINUS = 45;
-const CHAR_POINT = 46;
-const CHAR_0 = 48;
-const CHAR_1 = 49;
-const CHAR_9 = 57;
-const CHAR_COLON = 58;
-const CHAR_UPPER_E = 69;
-const CHAR_OPEN_BRACKET = 91;
-const CHAR_BACKSLASH = 92;
-const CHAR_CLOSE_BRACKET = 93;
-const CHAR_LOWER_E = 101;
-const CHAR_LOWER_F = 102;
-const CHAR_LOWER_N = 110;
-const CHAR_LOWER_T = 116;
-const CHAR_LOWER_U = 117;
-const CHAR_OPEN_BRACE = 123;
-const CHAR_CLOSE_BRACE = 125;
 
 const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map([
   [CHAR_QUOTE, '"'],

@@ -12,6 +12,20 @@ import {
   type StoredRow,
   type TableDescription,
 } from './tables';
+import {
+  CHAR_QUOTE,
+  CHAR_PLUS,
+  CHAR_COMMA,
+  CHAR_MINUS,
+  CHAR_POINT,
+  CHAR_0,
+  CHAR_9,
+  CHAR_UPPER_E,
+  CHAR_OPEN_BRACKET,
+  CHAR_BACKSLASH,
+  CHAR_CLOSE_BRACKET,
+  CHAR_LOWER_E,
+} from '../json_bytes';
 
 /*
  * How the columns of a read become records. Each column arrives as the JSON array SQLite
@@ -409,19 +423,6 @@ function refuseFirstBadRow<Row extends StoredRow>(
   }
   return DateTime.parsingMany(() => refuseRow(table, maps()));
 }
-
-const CHAR_QUOTE = 34;
-const CHAR_PLUS = 43;
-const CHAR_COMMA = 44;
-const CHAR_MINUS = 45;
-const CHAR_POINT = 46;
-const CHAR_0 = 48;
-const CHAR_9 = 57;
-const CHAR_UPPER_E = 69;
-const CHAR_OPEN_BRACKET = 91;
-const CHAR_BACKSLASH = 92;
-const CHAR_CLOSE_BRACKET = 93;
-const CHAR_LOWER_E = 101;
 
 /**
  * Expenses as the bulk insert of a restore takes them: one JSON text, an array per row in key
