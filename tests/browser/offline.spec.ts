@@ -1,4 +1,4 @@
-import { chromium, devices, expect, test, type Page } from '@playwright/test';
+import { chromium, devices, expect, test, type Page, type Request } from '@playwright/test';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -24,6 +24,28 @@ async function controlledBy(page: Page): Promise<string> {
   await page.reload();
   await expect(dashboard(page)).toBeVisible();
   return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? 'none');
+}
+
+/**
+ * Watches the page from now on. The returned check holds once the document last loaded has asked
+ * for the date picker's code, the last it fetches in the background after its first load, and
+ * nothing the page asked for is still in flight. A reload before then cuts those fetches off,
+ * which is no failure of the app's offline start.
+ */
+function backgroundFetches(page: Page): () => boolean {
+  const inFlight = new Set<Request>();
+  let pickerAsked = false;
+  page.on('request', (request) => {
+    inFlight.add(request);
+    if (/\/date_picker_dialog-[^/]*\.js$/.test(request.url())) pickerAsked = true;
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) pickerAsked = false;
+  });
+  const settle = (request: Request) => inFlight.delete(request);
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return () => pickerAsked && inFlight.size === 0;
 }
 
 /** Width and height from a PNG's header. */
@@ -123,7 +145,9 @@ test('after one visit the app starts, shows its data and saves with the network 
 }) => {
   await openApp(page);
   await seedExpenses(page, [groceries]);
+  const settled = backgroundFetches(page);
   expect(await controlledBy(page)).not.toBe('none');
+  await expect.poll(settled).toBe(true);
 
   await context.setOffline(true);
   const failed: string[] = [];
