@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
@@ -29,14 +29,21 @@ export interface FieldErrors {
   amount?: string;
 }
 
-/** An open (or closing) calendar; a new key for each opening gives it a fresh start. */
+/**
+ * A calendar: kept ready before its opening, open, or closing. A new key for each opening gives
+ * it a fresh start.
+ */
 export interface PickerRequest {
   key: number;
   open: boolean;
+  /** False while it is kept ready: it may still be opened as it is. */
+  opened: boolean;
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
 }
+
+const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
 
 /**
  * What the add and edit form does: its fields, the checks that run on pressing save, the
@@ -112,16 +119,38 @@ export function useExpenseForm(expense: Expense | undefined) {
     }
   };
 
-  const openPicker = () => {
-    const now = new Date();
+  const pickerFor = (open: boolean): PickerRequest => {
     pickerKey.current += 1;
-    setPicker({
+    return {
       key: pickerKey.current,
-      open: true,
+      open,
+      opened: open,
       initialDate: calendarDayOf(_selectedDate),
-      firstDate: new Date(2000, 0, 1),
-      lastDate: now,
+      firstDate: FIRST_PICKABLE_DAY,
+      lastDate: new Date(),
+    };
+  };
+
+  // Drawing the calendar takes a while on a phone: it is drawn, hidden, once the form is
+  // shown and after each closing, so that a tap on the date only shows it.
+  const pickerCode = datePicker.loaded();
+  useEffect(() => {
+    if (picker !== null || pickerCode === undefined) return;
+    startTransition(() => {
+      setPicker((current) => current ?? pickerFor(false));
     });
+  });
+
+  const openPicker = () => {
+    const kept = picker !== null && !picker.opened ? picker : null;
+    const today = new Date();
+    setPicker(
+      kept !== null &&
+        kept.initialDate.getTime() === calendarDayOf(_selectedDate).getTime() &&
+        kept.lastDate.toDateString() === today.toDateString()
+        ? { ...kept, open: true, opened: true }
+        : pickerFor(true),
+    );
   };
 
   const _selectDate = () => {
@@ -147,7 +176,7 @@ export function useExpenseForm(expense: Expense | undefined) {
 
   /** The calendar has animated closed: it is dropped unless it was opened again meanwhile. */
   const onPickerExited = () => {
-    setPicker((current) => (current?.open === false ? null : current));
+    setPicker((current) => (current?.open === false && current.opened ? null : current));
   };
 
   return {
@@ -166,7 +195,7 @@ export function useExpenseForm(expense: Expense | undefined) {
     onDatePicked,
     onPickerExited,
     /** The calendar, once its code has arrived. */
-    DatePickerDialog: datePicker.loaded()?.DatePickerDialog,
+    DatePickerDialog: pickerCode?.DatePickerDialog,
   };
 }
 

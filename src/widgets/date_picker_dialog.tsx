@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, Divider, Typography, useTheme } from '@mui/material';
 import { format, isAfter, isBefore, startOfDay } from 'date-fns';
-import { useId, useState, type CSSProperties } from 'react';
+import { useId, useMemo, useState, type CSSProperties } from 'react';
 import { DayPicker } from 'react-day-picker';
 import { enUS } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
@@ -9,7 +9,8 @@ import { DialogFade } from './dialog_fade';
 /**
  * A modal calendar for one whole day between `firstDate` and `lastDate` (both included), in US
  * English. "OK" hands back the chosen day at local midnight; "Cancel", a tap outside or the
- * back gesture hand back null.
+ * back gesture hand back null. It may be mounted closed ahead of its opening: it is then drawn,
+ * hidden, so that opening it only shows it.
  */
 export function DatePickerDialog(props: {
   open: boolean;
@@ -22,8 +23,8 @@ export function DatePickerDialog(props: {
   const { open, firstDate, lastDate, onClose, onExited } = props;
   const theme = useTheme();
   const titleId = useId();
-  const first = startOfDay(firstDate);
-  const last = startOfDay(lastDate);
+  const first = useMemo(() => startOfDay(firstDate), [firstDate]);
+  const last = useMemo(() => startOfDay(lastDate), [lastDate]);
   // A stored day outside the range (an older backup, a clock set back) opens on the nearest
   // day that can be chosen, rather than on a page of refused days.
   const [day, setDay] = useState(() => clampDay(startOfDay(props.initialDate), first, last));
@@ -32,14 +33,38 @@ export function DatePickerDialog(props: {
   // Chevrons, today's ring and its number sit on the dialog's surface: they take the theme's
   // legible shade of the primary colour; the chosen day keeps the primary fill.
   const accent = theme.palette.legible.primary;
+  // The same calendar until a day or a month is picked: opening a dialog mounted closed
+  // does not draw it again.
+  const calendar = useMemo(
+    () => (
+      <DayPicker
+        mode="single"
+        required
+        locale={enUS}
+        selected={day}
+        onSelect={setDay}
+        month={month}
+        onMonthChange={setMonth}
+        startMonth={first}
+        endMonth={last}
+        disabled={[{ before: first }, { after: last }]}
+        captionLayout="dropdown"
+        showOutsideDays={false}
+        weekStartsOn={0}
+      />
+    ),
+    [day, month, first, last],
+  );
 
   return (
     <Dialog
       open={open}
+      keepMounted
       onClose={() => {
         onClose(null);
       }}
-      aria-labelledby={titleId}
+      // Kept ready and hidden, it is no dialog anyone can find by its name.
+      aria-labelledby={open ? titleId : undefined}
       // The screens are fixed layers and the page itself never scrolls: there is no scrolling
       // to lock, and the lock's measuring would lay the page out in the middle of the tap.
       disableScrollLock
@@ -68,23 +93,7 @@ export function DatePickerDialog(props: {
           font: theme.typography.fontFamily,
         })}
       >
-        <DayPicker
-          mode="single"
-          required
-          locale={enUS}
-          selected={day}
-          onSelect={(picked) => {
-            setDay(picked);
-          }}
-          month={month}
-          onMonthChange={setMonth}
-          startMonth={first}
-          endMonth={last}
-          disabled={[{ before: first }, { after: last }]}
-          captionLayout="dropdown"
-          showOutsideDays={false}
-          weekStartsOn={0}
-        />
+        {calendar}
       </div>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button

@@ -44,9 +44,13 @@ export const DialogFade = forwardRef<HTMLElement, TransitionProps & { children: 
       handlers.current = { onEnter, onEntered, onExit, onExited };
     });
 
+    const shown = useRef(false);
     useLayoutEffect(() => {
       const element = node.current;
       if (element === null) return undefined;
+      // A dialog kept mounted before its first opening has nothing to fade out of.
+      if (!open && !shown.current) return undefined;
+      shown.current = true;
       if (open) handlers.current.onEnter?.(element, true);
       else handlers.current.onExit?.(element);
       const done = window.setTimeout(

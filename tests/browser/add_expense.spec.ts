@@ -249,6 +249,46 @@ test.describe('date', () => {
   });
 });
 
+test.describe('date, opened again', () => {
+  const day = (page: Page, name: RegExp) => picker(page).getByRole('button', { name });
+
+  test('each opening starts from the field, and one after midnight offers the new day', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date('2024-05-15T23:59:00+02:00'));
+    await openApp(page);
+    await openAddForm(page);
+    await dateField(page).click();
+    await expect(day(page, /May 15th, 2024, selected/)).toBeVisible();
+    await day(page, /May 3rd, 2024/).click();
+    await picker(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker(page)).toHaveCount(0);
+
+    // A tap left behind by a dismissed calendar is not shown again.
+    await dateField(page).click();
+    await expect(day(page, /May 15th, 2024, selected/)).toBeVisible();
+    await expect(day(page, /May 3rd, 2024, selected/)).toHaveCount(0);
+    await day(page, /May 3rd, 2024/).click();
+    await picker(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dateField(page)).toHaveValue('May 03, 2024');
+
+    await dateField(page).click();
+    await expect(day(page, /May 3rd, 2024, selected/)).toBeVisible();
+    await picker(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker(page)).toHaveCount(0);
+    // The next calendar is drawn ahead, hidden, before midnight.
+    await expect(page.locator('.MuiModal-hidden .qor-day-calendar')).toBeAttached();
+
+    await page.clock.setFixedTime(new Date('2024-05-16T00:01:00+02:00'));
+    await dateField(page).click();
+    await expect(day(page, /^Today, .*May 16th, 2024/)).toBeEnabled();
+    await expect(day(page, /May 17th, 2024/)).toBeDisabled();
+    await day(page, /May 16th, 2024/).click();
+    await picker(page).getByRole('button', { name: 'OK' }).click();
+    await expect(dateField(page)).toHaveValue('May 16, 2024');
+  });
+});
+
 test('leaving by the back button or the phone back gesture saves nothing', async ({ page }) => {
   const ways: ((page: Page) => Promise<unknown>)[] = [
     (p) => p.getByRole('button', { name: 'Back' }).click(),
