@@ -80,8 +80,17 @@ export function StatisticsScreen() {
     setSelectedFilter('Custom');
   }, []);
   const selectPeriod = useCallback((period: Period) => {
-    if (period === 'Custom') setPicker({ open: true, lastDate: DateTime.now() });
-    else setSelectedFilter(period);
+    if (period === 'Custom') {
+      // The calendar drawn ahead keeps its last day unless the day has changed since.
+      const now = DateTime.now();
+      setPicker((shown) => ({
+        open: true,
+        lastDate:
+          shown.lastDate.toLocal().startOfDay().compareTo(now.toLocal().startOfDay()) === 0
+            ? shown.lastDate
+            : now,
+      }));
+    } else setSelectedFilter(period);
   }, []);
   const pieTitleId = useId();
   const [main, setMain] = useState<HTMLElement | null>(null);

@@ -10,7 +10,7 @@ import {
 import { alpha, lighten, useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { DateTime } from '../models/date_time';
 import { calendarColours } from './date_picker_dialog';
@@ -36,23 +36,44 @@ export interface DateRangePickerDialogProps {
 
 const DATE_PATTERN = 'MMM dd, yyyy';
 
-/** A modal calendar for picking a range of whole days, in US English. */
+/**
+ * A modal calendar for picking a range of whole days, in US English. Drawing the calendar takes
+ * a while on a phone: it is drawn hidden, in spare time, after the dialog is first mounted and
+ * after each closing, so that opening it only shows it.
+ */
 export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
+  const { open } = props;
+  // Dropped at each closing and drawn anew, so an abandoned selection does not linger.
+  const [drawn, setDrawn] = useState(open);
+  useEffect(() => {
+    if (drawn) return;
+    startTransition(() => {
+      setDrawn(true);
+    });
+  }, [drawn]);
   return (
     <Dialog
-      open={props.open}
+      open={open}
+      keepMounted
       onClose={() => {
         props.onClose(null);
       }}
-      aria-labelledby="date-range-picker-title"
+      // Kept ready and hidden, it is no dialog anyone can find by its name.
+      aria-labelledby={open ? 'date-range-picker-title' : undefined}
       // The screens are fixed layers and the page itself never scrolls: there is no scrolling
       // to lock, and the lock's measuring would lay the page out in the middle of the tap.
       disableScrollLock
       slots={{ transition: DialogFade }}
-      slotProps={{ backdrop: { slots: { transition: DialogFade } } }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setDrawn(false);
+          },
+        },
+        backdrop: { slots: { transition: DialogFade } },
+      }}
     >
-      {/* Mounted afresh at each opening, so an abandoned selection does not linger. */}
-      <RangeCalendar {...props} />
+      {drawn || open ? <RangeCalendar {...props} /> : null}
     </Dialog>
   );
 }
@@ -62,8 +83,9 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
   const primary = theme.palette.primary.main;
   // Indigo text on the dark dialog's surface is barely readable; a light tint of it is.
   const accent = theme.palette.mode === 'dark' ? lighten(primary, 0.6) : primary;
-  const first = props.firstDate.toLocal().startOfDay().toDate();
-  const last = props.lastDate.toLocal().startOfDay().toDate();
+  const { firstDate, lastDate } = props;
+  const first = useMemo(() => firstDate.toLocal().startOfDay().toDate(), [firstDate]);
+  const last = useMemo(() => lastDate.toLocal().startOfDay().toDate(), [lastDate]);
   const [selected, setSelected] = useState<DateRange | undefined>(() =>
     props.initialRange
       ? { from: props.initialRange.start.toDate(), to: props.initialRange.end.toDate() }
@@ -71,6 +93,24 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
   );
   const from = selected?.from;
   const to = selected?.to ?? from;
+  // The same calendar until a day is picked: opening or closing the dialog does not draw it.
+  const days = useMemo(
+    () => (
+      <DayPicker
+        mode="range"
+        resetOnSelect
+        selected={selected}
+        onSelect={setSelected}
+        locale={enUS}
+        captionLayout="dropdown"
+        startMonth={first}
+        endMonth={last}
+        defaultMonth={selected?.to ?? last}
+        disabled={[{ before: first }, { after: last }]}
+      />
+    ),
+    [selected, first, last],
+  );
 
   return (
     <>
@@ -89,18 +129,7 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
             font: theme.typography.fontFamily,
           })}
         >
-          <DayPicker
-            mode="range"
-            resetOnSelect
-            selected={selected}
-            onSelect={setSelected}
-            locale={enUS}
-            captionLayout="dropdown"
-            startMonth={first}
-            endMonth={last}
-            defaultMonth={selected?.to ?? last}
-            disabled={[{ before: first }, { after: last }]}
-          />
+          {days}
         </div>
       </DialogContent>
       <DialogActions

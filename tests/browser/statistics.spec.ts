@@ -202,6 +202,21 @@ test.describe('statistics screen', () => {
     await expect(page.getByText('No data for selected period')).toBeVisible();
   });
 
+  test('a picker drawn ahead before midnight and opened after it offers the new day', async ({
+    page,
+  }) => {
+    await openStatistics(page, '2025-03-12T23:59:00+01:00', [
+      spent('March', '2025-03-04T12:00:00.000'),
+    ]);
+    // The calendar is drawn, hidden, before the clock passes midnight.
+    await expect(page.locator('.MuiModal-hidden .qor-range-calendar')).toBeAttached();
+    await page.clock.setFixedTime(new Date('2025-03-13T00:01:00+01:00'));
+    await chip(page, 'Custom').tap();
+    const dialog = page.getByRole('dialog', { name: 'Select range' });
+    await expect(dialog.getByRole('button', { name: /^Today, .*March 13th, 2025/ })).toBeEnabled();
+    await expect(dialog.getByRole('button', { name: /March 14th, 2025/ })).toBeDisabled();
+  });
+
   test('a dismissed picker changes nothing', async ({ page }) => {
     await openStatistics(page, '2025-03-12T15:00:00+01:00', [
       spent('March', '2025-03-04T12:00:00.000'),
