@@ -1,4 +1,4 @@
-import { Box, Chip, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Chip, InputAdornment, OutlinedInput, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
@@ -95,14 +95,17 @@ export function TransactionsScreen() {
 /**
  * The search field. The browser shows each keystroke by itself, with no render of the screen
  * before it; the list follows in a render that a next keystroke may interrupt, so typing never
- * waits for the rows.
+ * waits for the rows. A bare input rather than a text field: the text field's form control
+ * renders the whole field again, before the keystroke shows, whenever the text turns from empty
+ * to not and back, which is at the first letter and at clearing, the keystrokes that also
+ * rebuild every row in view.
  */
 const SearchField = memo(function SearchField(props: { onSearch: (text: string) => void }) {
   const theme = useTheme();
   const { onSearch } = props;
   return (
     <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
-      <TextField
+      <OutlinedInput
         fullWidth
         placeholder="Search transactions..."
         onChange={(event) => {
@@ -112,22 +115,17 @@ const SearchField = memo(function SearchField(props: { onSearch: (text: string) 
           });
         }}
         sx={{
-          '& .MuiOutlinedInput-root': {
-            backgroundColor: alpha(theme.palette.card, 0.5),
-            borderRadius: '16px',
-          },
+          verticalAlign: 'top',
+          backgroundColor: alpha(theme.palette.card, 0.5),
+          borderRadius: '16px',
           '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
         }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { autoComplete: 'off', spellCheck: false },
-        }}
+        startAdornment={
+          <InputAdornment position="start" variant="outlined">
+            <SearchIcon />
+          </InputAdornment>
+        }
+        inputProps={{ autoComplete: 'off', spellCheck: false }}
       />
     </Box>
   );
