@@ -23,7 +23,7 @@ import {
 } from '../platform/files';
 import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database/in_process';
-import { DatabaseService } from './database_service';
+import { DatabaseService, type DataReplacement } from './database_service';
 import { writeJson } from './json_text';
 
 let db: Database;
@@ -60,6 +60,11 @@ const folder = (): TextFolder => ({
     return new File([await readFile(join(dir, name))], name);
   },
 });
+
+/** The replacement of a stand-in database that only reads. */
+function readOnly(): never {
+  throw new Error('read only');
+}
 
 /** The documents folder the copies before a restore are kept in: a real folder on disk. */
 const copies = (): KeptFolder => ({
@@ -185,6 +190,7 @@ describe('the backup document', () => {
       getExpenses: () => Promise.resolve(records.expenses),
       getBudgets: () => Promise.resolve(records.budgets),
       replaceAllData: () => Promise.reject(new Error('read only')),
+      beginReplace: readOnly,
     });
 
     expect(text).toBe(
@@ -570,6 +576,17 @@ describe('the copy kept before a restore, and the undo', () => {
         steps.push('replace');
         await database.replaceAllData(expenses, budgets);
       },
+      // The records go in before the copy is written; they replace the data at the commit.
+      beginReplace(): DataReplacement {
+        const replacement = database.beginReplace();
+        return {
+          ...replacement,
+          async commit() {
+            steps.push('replace');
+            await replacement.commit();
+          },
+        };
+      },
     };
     return { steps, folder: recordingFolder, database: recordingDatabase };
   }
@@ -599,6 +616,7 @@ describe('the copy kept before a restore, and the undo', () => {
       getExpenses: () => Promise.resolve(rows.expenses.map((map) => Expense.fromMap(map))),
       getBudgets: () => Promise.resolve(rows.budgets.map((map) => Budget.fromMap(map))),
       replaceAllData: () => Promise.reject(new Error('read only')),
+      beginReplace: readOnly,
     };
   }
 

@@ -19,7 +19,7 @@ import {
 } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { shareFile } from '../platform/share';
-import { DatabaseService } from './database_service';
+import { DatabaseService, type DataReplacement } from './database_service';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from './json_text';
 
 /** What a backup and a restore need of the database; `DatabaseService` is the one the app uses. */
@@ -28,6 +28,8 @@ export interface BackupDatabase {
   getBudgets(): Promise<readonly Budget[]>;
   /** Clears both tables and inserts everything in one transaction, undone on any failure. */
   replaceAllData(expenses: readonly Expense[], budgets: readonly Budget[]): Promise<void>;
+  /** `replaceAllData` with the records given in parts, committed or abandoned at the end. */
+  beginReplace(): DataReplacement;
 }
 
 const SHARE_COPY_NAME = 'qor_expense_backup.json';
@@ -84,32 +86,64 @@ function defaultDatabase(): BackupDatabase {
   return DatabaseService.instance;
 }
 
+/** Where the records of a document go as they are decoded, a part at a time, in order. */
+interface DecodedParts {
+  readonly expenses: (part: readonly Expense[]) => void;
+  readonly budgets: (part: readonly Budget[]) => void;
+}
+
+/**
+ * How many entries are decoded before they are handed on: small enough for the database to
+ * start storing soon, large enough that each part is not mostly the cost of sending it.
+ */
+const PART_ENTRIES = 10_000;
+
 /** The records of a backup document; any fault of it is an `InvalidBackupError`. */
-function decodeBackup(text: string): { expenses: Expense[]; budgets: Budget[] } {
+function decodeBackup(
+  text: string,
+  parts?: DecodedParts,
+): { expenses: Expense[]; budgets: Budget[] } {
   try {
-    return decodeDocument(text);
+    return decodeDocument(text, parts);
   } catch (error) {
     throw new InvalidBackupError(errorText(error), { cause: error });
   }
 }
 
-/** Reads a backup document whole, decoding every entry before anything is stored. */
-function decodeDocument(text: string): { expenses: Expense[]; budgets: Budget[] } {
+/**
+ * Reads a backup document whole, decoding every entry before anything is stored. Decoded
+ * entries may be handed on in parts before the rest of the document is checked: a fault found
+ * later then fails the whole document all the same.
+ */
+function decodeDocument(
+  text: string,
+  parts?: DecodedParts,
+): { expenses: Expense[]; budgets: Budget[] } {
   const document = readJson(text);
   if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
   const decoded = DateTime.parsingMany(() => ({
-    expenses: decodeEntries(document, 'expenses', (map) => {
-      const expense = Expense.fromMap(map);
-      checkLength('title', expense.title, MAX_TITLE_LENGTH);
-      checkLength('category', expense.category, MAX_CATEGORY_LENGTH);
-      return expense;
-    }),
-    budgets: decodeEntries(document, 'budgets', (map) => {
-      const budget = Budget.fromMap(map);
-      checkLength('category', budget.category, MAX_CATEGORY_LENGTH);
-      checkLength('period', budget.period, MAX_PERIOD_LENGTH);
-      return budget;
-    }),
+    expenses: decodeEntries(
+      document,
+      'expenses',
+      (map) => {
+        const expense = Expense.fromMap(map);
+        checkLength('title', expense.title, MAX_TITLE_LENGTH);
+        checkLength('category', expense.category, MAX_CATEGORY_LENGTH);
+        return expense;
+      },
+      parts?.expenses,
+    ),
+    budgets: decodeEntries(
+      document,
+      'budgets',
+      (map) => {
+        const budget = Budget.fromMap(map);
+        checkLength('category', budget.category, MAX_CATEGORY_LENGTH);
+        checkLength('period', budget.period, MAX_PERIOD_LENGTH);
+        return budget;
+      },
+      parts?.budgets,
+    ),
   }));
   checkIdsLeft('expenses', decoded.expenses);
   checkIdsLeft('budgets', decoded.budgets);
@@ -139,11 +173,17 @@ function checkIdsLeft(key: string, records: readonly { readonly id: number | und
   }
 }
 
-function decodeEntries<T>(document: JsonObject, key: string, decode: (map: JsonObject) => T): T[] {
+function decodeEntries<T>(
+  document: JsonObject,
+  key: string,
+  decode: (map: JsonObject) => T,
+  handOn?: (part: readonly T[]) => void,
+): T[] {
   if (!Object.hasOwn(document, key)) return [];
   const entries: JsonValue = document[key] ?? null;
   if (!Array.isArray(entries)) throw new Error(`"${key}" must be an array`);
   const records: T[] = [];
+  let handedOn = 0;
   for (const [index, entry] of (entries as readonly JsonValue[]).entries()) {
     if (!isJsonObject(entry)) throw new Error(`${key}[${index}] is not an object`);
     try {
@@ -151,7 +191,12 @@ function decodeEntries<T>(document: JsonObject, key: string, decode: (map: JsonO
     } catch (error) {
       throw new Error(`${key}[${index}]: ${errorText(error)}`, { cause: error });
     }
+    if (handOn && records.length - handedOn === PART_ENTRIES) {
+      handOn(records.slice(handedOn));
+      handedOn = records.length;
+    }
   }
+  if (handOn && records.length > handedOn) handOn(records.slice(handedOn));
   return records;
 }
 
@@ -281,6 +326,11 @@ function copiesFolder(folder: KeptFolder | undefined): Promise<KeptFolder> {
  * in one transaction. The copy of an earlier restore is dropped only once the new one has
  * replaced the data; when this restore changes nothing, the earlier copy stays the one to
  * undo.
+ *
+ * The database does its part while this thread does its own: it reads the data stored now
+ * while the file is read, and stores the file's entries, part by part as they are decoded,
+ * while the copy is made and written; but it commits only once the copy has been written and
+ * the whole file has passed. Any failure before that abandons the replacement.
  */
 async function restoreKeepingCopy(
   file: TextFile,
@@ -292,22 +342,44 @@ async function restoreKeepingCopy(
     debugLog(`Restore error details: ${reason}`);
     return { kind, reason };
   };
-  // The data stored now is read while this thread reads and checks the file; its copy is
-  // written only once the file has passed.
   const stored = readStored(database);
   stored.catch(() => undefined);
-  let records: ReturnType<typeof decodeDocument>;
+  const replacement = database.beginReplace();
+  const abandon = async (kind: 'invalid' | 'noCopy' | 'failed', error: unknown) => {
+    await replacement.abandon();
+    return fail(kind, error);
+  };
+  // A part the database cannot take is its failure, not one of the file.
+  const handOnFailures: unknown[] = [];
+  const handOn =
+    <T>(add: (part: readonly T[]) => void) =>
+    (part: readonly T[]): void => {
+      if (handOnFailures.length > 0) return;
+      try {
+        add(part);
+      } catch (error) {
+        handOnFailures.push(error);
+      }
+    };
   try {
-    records = decodeBackup(await readBackupText(file));
+    decodeBackup(await readBackupText(file), {
+      expenses: handOn((part) => {
+        replacement.addExpenses(part);
+      }),
+      budgets: handOn((part) => {
+        replacement.addBudgets(part);
+      }),
+    });
   } catch (error) {
-    return fail(error instanceof InvalidBackupError ? 'invalid' : 'failed', error);
+    return abandon(error instanceof InvalidBackupError ? 'invalid' : 'failed', error);
   }
+  if (handOnFailures.length > 0) return abandon('failed', handOnFailures[0]);
   // The data stored now that cannot be read is a failure of the database, not of the copy.
   let current: string;
   try {
     current = documentText(await stored);
   } catch (error) {
-    return fail('failed', error);
+    return abandon('failed', error);
   }
   let copies: KeptFolder;
   let earlier: StoredCopy[];
@@ -317,10 +389,10 @@ async function restoreKeepingCopy(
     earlier = await storedCopies(copies);
     copy = await keepCopy(current, copies, earlier);
   } catch (error) {
-    return fail('noCopy', error);
+    return abandon('noCopy', error);
   }
   try {
-    await database.replaceAllData(records.expenses, records.budgets);
+    await replacement.commit();
   } catch (error) {
     await removeQuietly(copies, [copy]);
     return fail('failed', error);

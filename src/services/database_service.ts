@@ -14,6 +14,24 @@ import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from '
 
 export type { StorageKind } from './database/protocol';
 
+/**
+ * A replacement of everything stored whose records come in parts, while the caller goes on
+ * with its own work; see `DatabaseService.beginReplace`.
+ */
+export interface DataReplacement {
+  /**
+   * Adds expenses after those added before, as `replaceAllData` takes them; one without an id
+   * goes in after every record with one, whichever part it came in. Throws, storing nothing
+   * of the part, on a record the database cannot take (an amount that is not finite).
+   */
+  addExpenses(expenses: readonly Expense[]): void;
+  addBudgets(budgets: readonly Budget[]): void;
+  /** Stores everything added in place of all data; on any failure every row stays as it was. */
+  commit(): Promise<void>;
+  /** Ends the replacement, changing nothing. */
+  abandon(): Promise<void>;
+}
+
 /** The open database: where it lives, and the connection its requests go through. */
 type OpenDatabase = DatabaseConnection & { readonly storage: StorageKind };
 
@@ -40,6 +58,7 @@ export class DatabaseService {
   }
 
   private opening: Promise<OpenDatabase> | null = null;
+  private replacements = 0;
   private readsAhead = false;
   /** Replies of the reads sent ahead, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
@@ -156,6 +175,58 @@ export class DatabaseService {
   }
 
   /**
+   * `replaceAllData` with the records given in parts, so that they are stored while the caller
+   * still decodes the next ones or does other work: the transaction opens when the database
+   * has served what was asked before, and every later request waits until the replacement is
+   * committed or abandoned. The caller must end it with one of the two.
+   */
+  beginReplace(): DataReplacement {
+    const replacement = (this.replacements += 1);
+    const ended = this.save({ type: 'beginReplace', replacement });
+    ended.catch(() => undefined);
+    const held = { expenses: [] as Expense[], budgets: [] as Budget[] };
+    let open = true;
+    const send = (request: Extract<DatabaseRequest, { replacement: number }>): void => {
+      if (!open) throw new Error('This replacement has ended');
+      // Answered once taken; how the replacement went is told by `ended`.
+      this.request(request).catch(() => undefined);
+    };
+    const rows = (table: 'expenses' | 'budgets', text: string): void => {
+      if (text !== '[]') send({ type: 'replaceRows', replacement, table, rows: text });
+    };
+    const end = (commit: boolean): Promise<void> => {
+      send({ type: 'endReplace', replacement, commit });
+      open = false;
+      return ended.then(() => undefined);
+    };
+    return {
+      addExpenses(expenses) {
+        const [now, later] = splitById(expenses);
+        rows('expenses', expenseRowsJson(now));
+        for (const record of later) held.expenses.push(record);
+      },
+      addBudgets(budgets) {
+        const [now, later] = splitById(budgets);
+        rows('budgets', budgetRowsJson(now));
+        for (const record of later) held.budgets.push(record);
+      },
+      async commit() {
+        try {
+          rows('expenses', expenseRowsJson(held.expenses));
+          rows('budgets', budgetRowsJson(held.budgets));
+        } catch (error) {
+          await end(false).catch(() => undefined);
+          throw error;
+        }
+        await end(true);
+      },
+      async abandon() {
+        await end(false).catch(() => undefined);
+      },
+    };
+  }
+
+  /**
    * SQLite's check of the whole file: "ok" when sound, else one line per fault. Nothing in the
    * app needs it; it lets a test look at the file after a crash.
    */
@@ -190,4 +261,15 @@ export class DatabaseService {
     this.ahead.clear();
     return (await this.database()).send(request);
   }
+}
+
+/** The records that carry an id, and those without one. */
+function splitById<T extends { readonly id: number | undefined }>(
+  records: readonly T[],
+): [readonly T[], readonly T[]] {
+  if (records.every((record) => record.id !== undefined)) return [records, []];
+  const withId: T[] = [];
+  const withoutId: T[] = [];
+  for (const record of records) (record.id === undefined ? withoutId : withId).push(record);
+  return [withId, withoutId];
 }

@@ -36,8 +36,32 @@ export type DatabaseRequest =
       readonly expenses: string;
       readonly budgets: string;
     }
+  | ReplacementRequest
   | { readonly type: 'integrityCheck' }
   | BaselineRequest;
+
+/**
+ * `replaceAllData` with its rows in parts, so that the page can go on with other work while
+ * they are stored. `beginReplace` waits its turn like any request, opens the transaction and
+ * clears the tables; it is answered only once the replacement has ended: with null when it
+ * was committed, else with the failure (every row as it was). Its parts reach the host ahead
+ * of the queue, which waits meanwhile, so no other request runs inside the open transaction:
+ * the rows, as `replaceAllData` takes them, and the end, which commits only when asked to and
+ * nothing failed. Each part is answered with null once taken; the replacement is told by
+ * the begin's answer.
+ */
+export type ReplacementRequest =
+  | { readonly type: 'beginReplace'; readonly replacement: number }
+  | {
+      readonly type: 'replaceRows';
+      readonly replacement: number;
+      readonly table: 'expenses' | 'budgets';
+      readonly rows: string;
+    }
+  | { readonly type: 'endReplace'; readonly replacement: number; readonly commit: boolean };
+
+/** The parts of a replacement, which do not wait in the queue. */
+export type ReplacementPart = Extract<ReplacementRequest, { type: 'replaceRows' | 'endReplace' }>;
 
 /**
  * Benchmark baselines: the engine's own cost of the work the app's requests build on. Only the
@@ -63,6 +87,9 @@ export interface DatabaseResults {
   deleteExpense: number;
   clearAllData: null;
   replaceAllData: null;
+  beginReplace: null;
+  replaceRows: null;
+  endReplace: null;
   integrityCheck: string;
   benchStepAll: BaselineTiming;
   benchInsertOne: BaselineTiming;

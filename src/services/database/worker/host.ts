@@ -6,6 +6,7 @@ import {
   type HostMessage,
   type RequestEnvelope,
   type RequestOf,
+  type ReplacementPart,
   type RequestType,
   type StorageKind,
 } from '../protocol';
@@ -15,9 +16,55 @@ import { ExpenseTables } from './sql_tables';
 type Handler<T extends RequestType> = (
   tables: ExpenseTables,
   request: RequestOf<T>,
-) => DatabaseResults[T];
+) => DatabaseResults[T] | Promise<DatabaseResults[T]>;
 
-type AppHandlers = { readonly [T in Exclude<RequestType, BaselineRequestType>]: Handler<T> };
+type AppHandlers = {
+  readonly [T in Exclude<RequestType, BaselineRequestType | ReplacementPart['type']>]: Handler<T>;
+};
+
+/** A part as it came, with the id its answer goes to. */
+interface PartEnvelope {
+  readonly id: number;
+  readonly request: ReplacementPart;
+}
+
+/**
+ * The parts of one replacement, in order of arrival: they may come before its begin is
+ * served, and are taken one by one as it runs. Once it has ended, or could not run at all,
+ * the parts still to come are answered at once and dropped.
+ */
+class ReplacementParts {
+  private readonly waiting: PartEnvelope[] = [];
+  private wake: (() => void) | null = null;
+  private closed = false;
+
+  constructor(readonly answer: (part: PartEnvelope) => void) {}
+
+  push(part: PartEnvelope): void {
+    if (this.closed) {
+      this.answer(part);
+      return;
+    }
+    this.waiting.push(part);
+    this.wake?.();
+  }
+
+  async next(): Promise<PartEnvelope> {
+    for (;;) {
+      const part = this.waiting.shift();
+      if (part) return part;
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+      });
+      this.wake = null;
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const part of this.waiting.splice(0)) this.answer(part);
+  }
+}
 
 /** How a host serves the benchmark baselines; a host given none refuses them. */
 export type BaselineHandlers = { readonly [T in BaselineRequestType]: Handler<T> };
@@ -31,6 +78,8 @@ export class DatabaseHost {
   private tables: ExpenseTables | null = null;
   private storage: StorageKind = 'memory';
   private queue: Promise<void> = Promise.resolve();
+  /** The replacements whose parts have come, by the page's number for them. */
+  private readonly replacements = new Map<number, ReplacementParts>();
 
   private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
@@ -49,6 +98,7 @@ export class DatabaseHost {
       tables.replaceAllData(request.expenses, request.budgets);
       return null;
     },
+    beginReplace: (tables, request) => this.replace(tables, request.replacement),
     integrityCheck: (tables) => tables.integrityCheck(),
   };
 
@@ -59,6 +109,11 @@ export class DatabaseHost {
   ) {}
 
   receive(envelope: RequestEnvelope): void {
+    const { id, request } = envelope;
+    if (request.type === 'replaceRows' || request.type === 'endReplace') {
+      this.partsOf(request.replacement).push({ id, request });
+      return;
+    }
     this.queue = this.queue.then(() => this.serve(envelope));
   }
 
@@ -67,10 +122,44 @@ export class DatabaseHost {
     try {
       const tables = await this.connection();
       const handler = this.handler(request.type);
-      this.reply({ kind: 'reply', id, ok: true, value: handler(tables, request) });
+      this.reply({ kind: 'reply', id, ok: true, value: await handler(tables, request) });
     } catch (error) {
       this.reply({ kind: 'reply', id, ok: false, error: describeError(error) });
+    } finally {
+      // A replacement that could not even begin drops its parts.
+      if (request.type === 'beginReplace') this.partsOf(request.replacement).close();
     }
+  }
+
+  private partsOf(replacement: number): ReplacementParts {
+    let parts = this.replacements.get(replacement);
+    if (!parts) {
+      parts = new ReplacementParts((part) => {
+        if (part.request.type === 'endReplace') this.replacements.delete(replacement);
+        this.reply({ kind: 'reply', id: part.id, ok: true, value: null });
+      });
+      this.replacements.set(replacement, parts);
+    }
+    return parts;
+  }
+
+  /**
+   * Runs a replacement from its begin to its end, taking its parts as they come; the queue
+   * waits until it has ended. The first failure rolls it back, and the parts after it are
+   * only taken; the end commits when nothing failed and the page asks for it.
+   */
+  private async replace(tables: ExpenseTables, replacement: number): Promise<null> {
+    const parts = this.partsOf(replacement);
+    tables.beginReplace();
+    let failure: Error | null = null;
+    for (;;) {
+      const part = await parts.next();
+      if (failure === null) failure = takePart(tables, part.request);
+      parts.answer(part);
+      if (part.request.type === 'endReplace') break;
+    }
+    if (failure !== null) throw failure;
+    return null;
   }
 
   private handler(type: RequestType): (tables: ExpenseTables, request: DatabaseRequest) => unknown {
@@ -105,5 +194,26 @@ export class DatabaseHost {
     }
     this.storage = place.storage;
     return this.tables;
+  }
+}
+
+/**
+ * Stores a part of a running replacement, or ends it: null when that went well, else the
+ * failure, after which the replacement is rolled back.
+ */
+function takePart(tables: ExpenseTables, request: ReplacementPart): Error | null {
+  try {
+    if (request.type === 'replaceRows') {
+      tables.replaceRows(request.table, request.rows);
+    } else if (request.commit) {
+      tables.commitReplace();
+    } else {
+      tables.abandonReplace();
+      return new Error('The replacement was abandoned; nothing was changed');
+    }
+    return null;
+  } catch (error) {
+    if (request.type === 'replaceRows') tables.abandonReplace();
+    return error instanceof Error ? error : new Error(String(error));
   }
 }

@@ -141,19 +141,68 @@ export class ExpenseTables {
    * restored earlier held.
    */
   replaceAllData(expenseRowsText: string, budgetRowsText: string): void {
-    this.db.transaction('IMMEDIATE', () => {
+    this.beginReplace();
+    try {
+      this.replaceRows('expenses', expenseRowsText);
+      this.replaceRows('budgets', budgetRowsText);
+    } catch (error) {
+      this.abandonReplace();
+      throw error;
+    }
+    this.commitReplace();
+  }
+
+  /**
+   * `replaceAllData` in steps, so that its rows can come in parts: opens the transaction and
+   * clears both tables and their id counters. Until `commitReplace` or `abandonReplace` the
+   * transaction stays open, and nothing else may run on the connection meanwhile. A failure
+   * here leaves no transaction open.
+   */
+  beginReplace(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
       this.db.exec('DELETE FROM expenses');
       this.db.exec('DELETE FROM budgets');
       this.db.exec("DELETE FROM sqlite_sequence WHERE name IN ('expenses', 'budgets')");
-      bulkInsert(this.db, EXPENSES, expenseRowsText);
-      bulkInsert(this.db, BUDGETS, budgetRowsText);
+    } catch (error) {
+      this.abandonReplace();
+      throw error;
+    }
+  }
+
+  /** Inserts rows into the replacement begun; a failure leaves the transaction to be abandoned. */
+  replaceRows(table: 'expenses' | 'budgets', rowsText: string): void {
+    if (table === 'expenses') bulkInsert(this.db, EXPENSES, rowsText);
+    else bulkInsert(this.db, BUDGETS, rowsText);
+  }
+
+  /**
+   * Checks the ids the rows left and commits the replacement; on any failure it is rolled
+   * back, and every row is as it was before `beginReplace`.
+   */
+  commitReplace(): void {
+    try {
       for (const table of [EXPENSES, BUDGETS]) {
         const highest = this.db.selectValue(
           `SELECT coalesce(${readableId('max(id)')}, 1) FROM ${table.name}`,
         );
         if (Number(highest) !== 1) throw new Error(IDS_EXHAUSTED);
       }
-    });
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.abandonReplace();
+      throw error;
+    }
+  }
+
+  /** Rolls the replacement back: every row is as it was before `beginReplace`. */
+  abandonReplace(): void {
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // Some failures (a full disk, for one) make SQLite roll back by itself; then there is
+      // no transaction left to end.
+    }
   }
 
   /** SQLite's own check of the whole file: "ok", or one line per fault it finds. */
