@@ -92,6 +92,13 @@ interface DecodedParts {
   readonly budgets: (part: readonly Budget[]) => void;
 }
 
+/** A document's records; `handedOnWhole` tells whether the parts handed on were exactly they. */
+interface DecodedDocument {
+  readonly expenses: Expense[];
+  readonly budgets: Budget[];
+  readonly handedOnWhole: boolean;
+}
+
 /**
  * How many entries are decoded before they are handed on: small enough for the database to
  * start storing soon, large enough that each part is not mostly the cost of sending it.
@@ -99,10 +106,7 @@ interface DecodedParts {
 const PART_ENTRIES = 10_000;
 
 /** The records of a backup document; any fault of it is an `InvalidBackupError`. */
-function decodeBackup(
-  text: string,
-  parts?: DecodedParts,
-): { expenses: Expense[]; budgets: Budget[] } {
+function decodeBackup(text: string, parts?: DecodedParts): DecodedDocument {
   try {
     return decodeDocument(text, parts);
   } catch (error) {
@@ -110,44 +114,102 @@ function decodeBackup(
   }
 }
 
+function decodeExpense(map: JsonObject): Expense {
+  const expense = Expense.fromMap(map);
+  checkLength('title', expense.title, MAX_TITLE_LENGTH);
+  checkLength('category', expense.category, MAX_CATEGORY_LENGTH);
+  return expense;
+}
+
+function decodeBudget(map: JsonObject): Budget {
+  const budget = Budget.fromMap(map);
+  checkLength('category', budget.category, MAX_CATEGORY_LENGTH);
+  checkLength('period', budget.period, MAX_PERIOD_LENGTH);
+  return budget;
+}
+
 /**
- * Reads a backup document whole, decoding every entry before anything is stored. Decoded
- * entries may be handed on in parts before the rest of the document is checked: a fault found
- * later then fails the whole document all the same.
+ * Reads a backup document whole, decoding every entry before anything is stored. With `parts`,
+ * the entries are decoded while the text is still being read and handed on in parts; a fault
+ * found later fails the whole document all the same. Where what was handed on is not what the
+ * document holds (a key given twice), the records are decoded from the document as read and
+ * `handedOnWhole` is false.
  */
-function decodeDocument(
-  text: string,
-  parts?: DecodedParts,
-): { expenses: Expense[]; budgets: Budget[] } {
-  const document = readJson(text);
-  if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
-  const decoded = DateTime.parsingMany(() => ({
-    expenses: decodeEntries(
-      document,
-      'expenses',
-      (map) => {
-        const expense = Expense.fromMap(map);
-        checkLength('title', expense.title, MAX_TITLE_LENGTH);
-        checkLength('category', expense.category, MAX_CATEGORY_LENGTH);
-        return expense;
-      },
-      parts?.expenses,
-    ),
-    budgets: decodeEntries(
-      document,
-      'budgets',
-      (map) => {
-        const budget = Budget.fromMap(map);
-        checkLength('category', budget.category, MAX_CATEGORY_LENGTH);
-        checkLength('period', budget.period, MAX_PERIOD_LENGTH);
-        return budget;
-      },
-      parts?.budgets,
-    ),
-  }));
-  checkIdsLeft('expenses', decoded.expenses);
-  checkIdsLeft('budgets', decoded.budgets);
-  return decoded;
+function decodeDocument(text: string, parts?: DecodedParts): DecodedDocument {
+  return DateTime.parsingMany(() => {
+    const expenses = parts && new EntryStream(decodeExpense, parts.expenses);
+    const budgets = parts && new EntryStream(decodeBudget, parts.budgets);
+    const document = readJson(
+      text,
+      parts &&
+        ((key, element, index) => {
+          if (key === 'expenses') expenses?.take(element, index);
+          else if (key === 'budgets') budgets?.take(element, index);
+        }),
+    );
+    if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
+    const decoded = {
+      expenses:
+        expenses?.recordsOf(document, 'expenses') ??
+        decodeEntries(document, 'expenses', decodeExpense),
+      budgets:
+        budgets?.recordsOf(document, 'budgets') ?? decodeEntries(document, 'budgets', decodeBudget),
+    };
+    checkIdsLeft('expenses', decoded.expenses);
+    checkIdsLeft('budgets', decoded.budgets);
+    const handedOnWhole = expenses?.whole === true && budgets?.whole === true;
+    return { ...decoded, handedOnWhole };
+  });
+}
+
+/**
+ * The entries of one key decoded as the reader meets them, and handed on in parts. It stops
+ * at the first entry that fails, or when the key comes again; the document as read then tells
+ * what is right.
+ */
+class EntryStream<T> {
+  private readonly records: T[] = [];
+  private handedOn = 0;
+  private stopped = false;
+  /** Whether the records handed on are those the document holds; known once it is read. */
+  whole = false;
+
+  constructor(
+    private readonly decode: (map: JsonObject) => T,
+    private readonly handOn: (part: readonly T[]) => void,
+  ) {}
+
+  take(element: JsonValue, index: number): void {
+    if (this.stopped) return;
+    if (index !== this.records.length || !isJsonObject(element)) {
+      this.stopped = true;
+      return;
+    }
+    try {
+      this.records.push(this.decode(element));
+    } catch {
+      // Named, with its index, when the document as read is decoded.
+      this.stopped = true;
+      return;
+    }
+    if (this.records.length - this.handedOn === PART_ENTRIES) this.handOnRest();
+  }
+
+  /**
+   * The records of the document's entries of `key`, when they are the ones taken; the rest
+   * is handed on. Undefined when they are not: the entries are then decoded as usual.
+   */
+  recordsOf(document: JsonObject, key: string): T[] | undefined {
+    const entries = Object.hasOwn(document, key) ? document[key] : [];
+    this.whole = !this.stopped && Array.isArray(entries) && entries.length === this.records.length;
+    if (this.whole) this.handOnRest();
+    return this.whole ? this.records : undefined;
+  }
+
+  private handOnRest(): void {
+    if (this.records.length > this.handedOn) this.handOn(this.records.slice(this.handedOn));
+    this.handedOn = this.records.length;
+  }
 }
 
 function checkLength(key: string, text: string, limit: number): void {
@@ -173,17 +235,11 @@ function checkIdsLeft(key: string, records: readonly { readonly id: number | und
   }
 }
 
-function decodeEntries<T>(
-  document: JsonObject,
-  key: string,
-  decode: (map: JsonObject) => T,
-  handOn?: (part: readonly T[]) => void,
-): T[] {
+function decodeEntries<T>(document: JsonObject, key: string, decode: (map: JsonObject) => T): T[] {
   if (!Object.hasOwn(document, key)) return [];
   const entries: JsonValue = document[key] ?? null;
   if (!Array.isArray(entries)) throw new Error(`"${key}" must be an array`);
   const records: T[] = [];
-  let handedOn = 0;
   for (const [index, entry] of (entries as readonly JsonValue[]).entries()) {
     if (!isJsonObject(entry)) throw new Error(`${key}[${index}] is not an object`);
     try {
@@ -191,12 +247,7 @@ function decodeEntries<T>(
     } catch (error) {
       throw new Error(`${key}[${index}]: ${errorText(error)}`, { cause: error });
     }
-    if (handOn && records.length - handedOn === PART_ENTRIES) {
-      handOn(records.slice(handedOn));
-      handedOn = records.length;
-    }
   }
-  if (handOn && records.length > handedOn) handOn(records.slice(handedOn));
   return records;
 }
 
@@ -344,7 +395,7 @@ async function restoreKeepingCopy(
   };
   const stored = readStored(database);
   stored.catch(() => undefined);
-  const replacement = database.beginReplace();
+  let replacement = database.beginReplace();
   const abandon = async (kind: 'invalid' | 'noCopy' | 'failed', error: unknown) => {
     await replacement.abandon();
     return fail(kind, error);
@@ -361,8 +412,9 @@ async function restoreKeepingCopy(
         handOnFailures.push(error);
       }
     };
+  let records: DecodedDocument;
   try {
-    decodeBackup(await readBackupText(file), {
+    records = decodeBackup(await readBackupText(file), {
       expenses: handOn((part) => {
         replacement.addExpenses(part);
       }),
@@ -374,6 +426,17 @@ async function restoreKeepingCopy(
     return abandon(error instanceof InvalidBackupError ? 'invalid' : 'failed', error);
   }
   if (handOnFailures.length > 0) return abandon('failed', handOnFailures[0]);
+  if (!records.handedOnWhole) {
+    // What went in is not what the file holds: it goes in again, whole.
+    await replacement.abandon();
+    replacement = database.beginReplace();
+    try {
+      replacement.addExpenses(records.expenses);
+      replacement.addBudgets(records.budgets);
+    } catch (error) {
+      return abandon('failed', error);
+    }
+  }
   // The data stored now that cannot be read is a failure of the database, not of the copy.
   let current: string;
   try {

@@ -58,6 +58,8 @@ export class DatabaseService {
   }
 
   private opening: Promise<OpenDatabase> | null = null;
+  /** The database once `opening` has resolved, to send to without waiting a turn. */
+  private opened: OpenDatabase | null = null;
   private replacements = 0;
   private readsAhead = false;
   /** Replies of the reads sent ahead, until taken or made stale by any other request. */
@@ -84,13 +86,16 @@ export class DatabaseService {
     const connection = this.connection;
     const opening = this.beforeOpen()
       .then(() => connection.send({ type: 'open' }))
-      .then(({ storage }): OpenDatabase => ({
-        storage,
-        send: (request) => {
-          this.ahead.clear();
-          return connection.send(request);
-        },
-      }));
+      .then(({ storage }): OpenDatabase => {
+        this.opened = {
+          storage,
+          send: (request) => {
+            this.ahead.clear();
+            return connection.send(request);
+          },
+        };
+        return this.opened;
+      });
     this.opening = opening;
     // Registered before any caller's handler, so a caller that retries at once opens anew.
     opening.catch(() => {
@@ -186,10 +191,14 @@ export class DatabaseService {
     ended.catch(() => undefined);
     const held = { expenses: [] as Expense[], budgets: [] as Budget[] };
     let open = true;
+    // An open database takes the parts at once, even while the caller's own work goes on
+    // without a pause; else each waits for the open, in order. Never both, so that the parts
+    // arrive in the order they were given.
+    const direct = this.opened;
     const send = (request: Extract<DatabaseRequest, { replacement: number }>): void => {
       if (!open) throw new Error('This replacement has ended');
       // Answered once taken; how the replacement went is told by `ended`.
-      this.request(request).catch(() => undefined);
+      (direct ? direct.send(request) : this.request(request)).catch(() => undefined);
     };
     const rows = (table: 'expenses' | 'budgets', text: string): void => {
       if (text !== '[]') send({ type: 'replaceRows', replacement, table, rows: text });

@@ -43,12 +43,20 @@ export interface JsonObject {
 }
 
 /**
+ * Told of each element of an array that is a member of the outermost object, as soon as it is
+ * read, with the member's key and the element's index: a reader of a long document can go on
+ * with the elements before the rest is read. The value read is the same as without it: it is
+ * told of every member, also of one a later member of the same key replaces.
+ */
+export type ElementWatcher = (key: string, element: JsonValue, index: number) => void;
+
+/**
  * Reads JSON text, keeping each number's literal form (see `JsonValue`). Of two members with
  * the same key the later one wins, as with JSON.parse. Throws a SyntaxError for text that is
- * not JSON.
+ * not JSON, or what `watch` throws.
  */
-export function readJson(text: string): JsonValue {
-  const reader = new JsonReader(text);
+export function readJson(text: string, watch?: ElementWatcher): JsonValue {
+  const reader = new JsonReader(text, watch);
   const value = reader.value();
   reader.skipSpace();
   if (reader.at < text.length) reader.fail('unexpected text after the value');
@@ -80,7 +88,10 @@ class JsonReader {
    */
   private readonly names: string[] = [];
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private watch?: ElementWatcher,
+  ) {}
 
   value(): JsonValue {
     this.skipSpace();
@@ -121,6 +132,9 @@ class JsonReader {
 
   private object(): JsonObject {
     const object = Object.create(NOTHING_INHERITED) as Record<string, JsonValue>;
+    // Only the outermost object's members are watched.
+    const watch = this.watch;
+    this.watch = undefined;
     this.at += 1;
     this.skipSpace();
     if (this.text.charCodeAt(this.at) !== CHAR_CLOSE_BRACE) {
@@ -130,7 +144,13 @@ class JsonReader {
         this.skipSpace();
         if (this.text.charCodeAt(this.at) !== CHAR_COLON) this.fail('expected ":"');
         this.at += 1;
-        object[key] = this.value();
+        this.skipSpace();
+        object[key] =
+          watch && this.text.charCodeAt(this.at) === CHAR_OPEN_BRACKET
+            ? this.array((element, index) => {
+                watch(key, element, index);
+              })
+            : this.value();
         this.skipSpace();
         const c = this.text.charCodeAt(this.at);
         if (c === CHAR_CLOSE_BRACE) break;
@@ -143,7 +163,9 @@ class JsonReader {
     return object;
   }
 
-  private array(): JsonValue[] {
+  private array(each?: (element: JsonValue, index: number) => void): JsonValue[] {
+    // The elements' own arrays are not watched.
+    this.watch = undefined;
     const array: JsonValue[] = [];
     this.at += 1;
     this.skipSpace();
@@ -152,7 +174,9 @@ class JsonReader {
       return array;
     }
     for (;;) {
-      array.push(this.value());
+      const element = this.value();
+      array.push(element);
+      each?.(element, array.length - 1);
       this.skipSpace();
       const c = this.text.charCodeAt(this.at);
       this.at += 1;
