@@ -52,6 +52,12 @@ export class NotUtf8Error extends Error {
 
 /** A folder of the app's own, whose files are also listed, read back and removed. */
 export interface KeptFolder extends TextFolder {
+  /**
+   * `TextFolder.writeText`, also of a text given in parts: each part is written as soon as it
+   * is made, and the next one is made while it is being written. A part that cannot be made
+   * fails the write with its error.
+   */
+  writeText(name: string, text: string | Iterable<string>): Promise<File>;
   /** The names of the files in the folder, in no particular order. */
   fileNames(): Promise<string[]>;
   /** The whole content of the named file as UTF-8; an absent file is an error. */
@@ -81,25 +87,46 @@ async function subdirectory(name: string): Promise<FileSystemDirectoryHandle> {
 export function directoryFolder(directory: FileSystemDirectoryHandle): TextFolder {
   return {
     downloads: false,
-    async writeText(name, text) {
-      const handle = await directory.getFileHandle(name, { create: true });
-      // A new writable starts empty, so the old content is replaced, not overwritten in part.
-      const writable = await handle.createWritable();
-      try {
-        await writable.write(text);
-      } catch (error) {
-        await writable.abort();
-        throw error;
-      }
-      await writable.close();
-      return handle.getFile();
-    },
+    writeText: (name, text) => writeFileText(directory, name, text),
   };
+}
+
+async function writeFileText(
+  directory: FileSystemDirectoryHandle,
+  name: string,
+  text: string | Iterable<string>,
+): Promise<File> {
+  const handle = await directory.getFileHandle(name, { create: true });
+  // A new writable starts empty, so the old content is replaced, not overwritten in part.
+  const writable = await handle.createWritable();
+  try {
+    if (typeof text === 'string') {
+      await writable.write(text);
+    } else {
+      let written = Promise.resolve();
+      try {
+        for (const part of text) {
+          await written;
+          written = writable.write(part);
+        }
+      } finally {
+        // Settled before the writable is closed or aborted; a failure of it is thrown below.
+        await written.catch(() => undefined);
+      }
+      await written;
+    }
+  } catch (error) {
+    await writable.abort();
+    throw error;
+  }
+  await writable.close();
+  return handle.getFile();
 }
 
 function keptFolder(directory: FileSystemDirectoryHandle): KeptFolder {
   return {
-    ...directoryFolder(directory),
+    downloads: false,
+    writeText: (name, text) => writeFileText(directory, name, text),
     async fileNames() {
       const names: string[] = [];
       for await (const [name, handle] of directory.entries()) {

@@ -300,12 +300,42 @@ async function documentOf(database: BackupDatabase): Promise<string> {
  * hundred thousand entries of a long-kept table the generic writer is several times slower, and
  * the maps, each with a bigint id, are garbage the moment they are written.
  */
-function documentText({ expenses, budgets }: StoredRecords): string {
-  return (
-    `{"expenses":[${Array.from(expenses, expenseEntryText).join(',')}],` +
-    `"budgets":[${Array.from(budgets, budgetEntryText).join(',')}],` +
-    `"version":${writeJson(FORMAT_VERSION)},"timestamp":${writeJson(DateTime.now().toIsoString())}}`
-  );
+function documentText(records: StoredRecords): string {
+  return Array.from(documentParts(records)).join('');
+}
+
+/** How many entries go into one part of a document written in parts. */
+const DOCUMENT_PART_ENTRIES = 10_000;
+
+/**
+ * `documentText` in parts, each made when asked for, so that a writer can write one part while
+ * the next is made. The time it was made is the time of this call.
+ */
+function documentParts({ expenses, budgets }: StoredRecords): Iterable<string> {
+  const tail =
+    `"version":${writeJson(FORMAT_VERSION)},` +
+    `"timestamp":${writeJson(DateTime.now().toIsoString())}}`;
+  function* parts(): Generator<string> {
+    yield '{"expenses":[';
+    yield* entryParts(expenses, expenseEntryText);
+    yield '],"budgets":[';
+    yield* entryParts(budgets, budgetEntryText);
+    yield `],${tail}`;
+  }
+  return parts();
+}
+
+function* entryParts<T>(
+  records: readonly T[],
+  entryText: (record: T) => string,
+): Generator<string> {
+  for (let from = 0; from < records.length; from += DOCUMENT_PART_ENTRIES) {
+    const part = records
+      .slice(from, from + DOCUMENT_PART_ENTRIES)
+      .map(entryText)
+      .join(',');
+    yield from === 0 ? part : `,${part}`;
+  }
 }
 
 // Member by member as in `toMap`, each value as `writeJson` writes it: a string as JSON.stringify
@@ -352,7 +382,7 @@ async function removeQuietly(folder: KeptFolder, copies: readonly StoredCopy[]):
 
 /** Writes the copy of the data stored now, under a name newer than every earlier copy. */
 async function keepCopy(
-  text: string,
+  text: Iterable<string>,
   folder: KeptFolder,
   earlier: readonly StoredCopy[],
 ): Promise<StoredCopy> {
@@ -395,6 +425,12 @@ async function restoreKeepingCopy(
   };
   const stored = readStored(database);
   stored.catch(() => undefined);
+  // Where the copy goes, and the copies kept there, are looked up meanwhile too.
+  const place = copiesFolder(folder).then(async (copies) => ({
+    copies,
+    earlier: await storedCopies(copies),
+  }));
+  place.catch(() => undefined);
   let replacement = database.beginReplace();
   const abandon = async (kind: 'invalid' | 'noCopy' | 'failed', error: unknown) => {
     await replacement.abandon();
@@ -438,9 +474,9 @@ async function restoreKeepingCopy(
     }
   }
   // The data stored now that cannot be read is a failure of the database, not of the copy.
-  let current: string;
+  let current: StoredRecords;
   try {
-    current = documentText(await stored);
+    current = await stored;
   } catch (error) {
     return abandon('failed', error);
   }
@@ -448,9 +484,8 @@ async function restoreKeepingCopy(
   let earlier: StoredCopy[];
   let copy: StoredCopy;
   try {
-    copies = await copiesFolder(folder);
-    earlier = await storedCopies(copies);
-    copy = await keepCopy(current, copies, earlier);
+    ({ copies, earlier } = await place);
+    copy = await keepCopy(documentParts(current), copies, earlier);
   } catch (error) {
     return abandon('noCopy', error);
   }
