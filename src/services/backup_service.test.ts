@@ -225,7 +225,32 @@ describe('the backup document', () => {
   });
 });
 
+/** Entries of a long-kept table, ids 1 up. */
+function manyEntries(count: number, title = 'Entry'): string {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      `{"id":${String(i + 1)},"title":"${title} ${String(i + 1)}","amount":1.5,` +
+      `"date":"2024-05-02T00:00:00.000","category":"Food"}`,
+  ).join(',');
+}
+
 describe('restoring', () => {
+  it('of a long file gives back every entry, and of a key given twice the later one', async () => {
+    const long = `{"expenses":[${manyEntries(25_000)},{"title":"No id","amount":2.0,"date":"2024-05-01","category":"Food"}]}`;
+    expect(await BackupService.restoreBackup(file(long), database, copies())).toBe(true);
+    const restored = await database.getExpenses();
+    expect(restored).toHaveLength(25_001);
+    expect(restored.at(-1)).toMatchObject({ id: 25_001, title: 'No id' });
+
+    const twice = `{"expenses":[${manyEntries(25_000)}],"budgets":[],"expenses":[${manyEntries(2, 'Later')}]}`;
+    expect(await BackupService.restoreBackup(file(twice), database, copies())).toBe(true);
+    expect((await database.getExpenses()).map((e) => e.title).sort()).toEqual([
+      'Later 1',
+      'Later 2',
+    ]);
+  });
+
   it('gives back what a backup held: ids, texts, amounts, periods and dates to the microsecond', async () => {
     await seed(
       [
@@ -650,6 +675,12 @@ describe('the copy kept before a restore, and the undo', () => {
   it.each([
     ['the file is not a backup', '[]'],
     ['an entry cannot be stored', '{"expenses":[{"id":1,"title":"X","amount":12}]}'],
+    // Its first entries have gone to the database in parts by then.
+    [
+      'an entry long after the first cannot be stored',
+      `{"expenses":[${manyEntries(25_000)},{"id":1,"title":"X","amount":12}]}`,
+    ],
+    ['the file ends before its last entries', `{"budgets":[],"expenses":[${manyEntries(25_000)}`],
   ])('is not written when %s', async (_, text) => {
     const before = await seedEarlier();
     const run = recording();

@@ -4,7 +4,7 @@ import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense, type ExpenseFields } from '../models/expense';
 import { inProcessConnection, loadSqlite } from './database/in_process';
-import { DatabaseService } from './database_service';
+import { DatabaseService, type DataReplacement } from './database_service';
 import { MAX_ID } from '../models/limits';
 import {
   CREATE_BUDGETS,
@@ -284,6 +284,95 @@ describe('operations', () => {
     await expect(service.replaceAllData(failing, [])).rejects.toThrow(/amount/);
     expect((await service.getExpenses()).map(fields)).toEqual(afterRestore);
     expect((await service.getBudgets()).map((record) => record.id)).toEqual([3]);
+  });
+
+  describe('a replacement given in parts', () => {
+    const titles = async () => (await service.getExpenses()).map((e) => [e.id, e.title]);
+
+    it('stores what replaceAllData stores from the same records in one go', async () => {
+      await service.insertExpense(expense('Old', '2024-01-01T00:00:00.000', 1, 90));
+      const replacement = service.beginReplace();
+      replacement.addExpenses([
+        expense('No id, first part', '2024-01-02T00:00:00.000'),
+        expense('Given 5', '2024-01-03T00:00:00.000', 1, 5),
+      ]);
+      replacement.addBudgets([budget(10, 2)]);
+      replacement.addExpenses([
+        expense('Given 6', '2024-01-04T00:00:00.000', 1, 6),
+        expense('Given 5 again, later', '2024-01-05T00:00:00.000', 1, 5),
+      ]);
+      await replacement.commit();
+      // Rows without an id go in after every part, above the highest id given.
+      expect(await titles()).toEqual([
+        [5, 'Given 5 again, later'],
+        [6, 'Given 6'],
+        [7, 'No id, first part'],
+      ]);
+      expect((await service.getBudgets()).map((b) => b.id)).toEqual([2]);
+    });
+
+    it.each([
+      ['abandoned', (replacement: DataReplacement) => replacement.abandon()],
+      [
+        'given a part the database refuses',
+        async (replacement: DataReplacement) => {
+          db.exec(
+            "CREATE TRIGGER refuse AFTER INSERT ON budgets BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+          );
+          replacement.addBudgets([budget(10, 2)]);
+          replacement.addExpenses([expense('After the refused part', '2024-01-04T00:00:00.000')]);
+          await expect(replacement.commit()).rejects.toThrow(/disk full/);
+        },
+      ],
+      [
+        'its rows would take an id past the largest',
+        async (replacement: DataReplacement) => {
+          // The row without an id would get one above the largest.
+          replacement.addExpenses([expense('After it', '2024-01-05T00:00:00.000')]);
+          replacement.addExpenses([expense('Last id', '2024-01-04T00:00:00.000', 1, MAX_ID)]);
+          await expect(replacement.commit()).rejects.toThrow(IDS_EXHAUSTED);
+        },
+      ],
+    ])('changes nothing when %s, and the database goes on', async (_, end) => {
+      await service.insertExpense(expense('Old', '2024-01-01T00:00:00.000', 1, 90));
+      await service.insertBudget(budget(50, 1));
+      const replacement = service.beginReplace();
+      replacement.addExpenses([expense('New', '2024-01-02T00:00:00.000', 1, 3)]);
+      await end(replacement);
+      expect(await titles()).toEqual([[90, 'Old']]);
+      expect((await service.getBudgets()).map((b) => b.id)).toEqual([1]);
+      expect(db.selectValue('SELECT count(*) FROM expenses')).toBe(1);
+      await service.insertExpense(expense('Next', '2024-01-03T00:00:00.000'));
+      expect((await titles())[0]).toEqual([91, 'Next']);
+    });
+
+    it('holds every other request until it has ended, so none runs inside it', async () => {
+      await service.insertExpense(expense('Old', '2024-01-01T00:00:00.000', 1, 90));
+      const replacement = service.beginReplace();
+      replacement.addExpenses([expense('New', '2024-01-02T00:00:00.000', 1, 3)]);
+      const readMeanwhile = service.getExpenses();
+      const addedMeanwhile = service.insertExpense(expense('Added', '2024-01-03T00:00:00.000'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await replacement.abandon();
+      expect((await readMeanwhile).map((e) => e.title)).toEqual(['Old']);
+      expect(await addedMeanwhile).toBe(91);
+      expect(await titles()).toEqual([
+        [91, 'Added'],
+        [90, 'Old'],
+      ]);
+    });
+
+    it('takes nothing after its end, and stores nothing of a part it could not write', async () => {
+      const replacement = service.beginReplace();
+      expect(() => {
+        replacement.addExpenses([expense('Bad', '2024-01-02T00:00:00.000', Infinity, 3)]);
+      }).toThrow(/amount/);
+      await replacement.commit();
+      expect(await titles()).toEqual([]);
+      expect(() => {
+        replacement.addExpenses([expense('Late', '2024-01-02T00:00:00.000', 1, 4)]);
+      }).toThrow(/ended/);
+    });
   });
 
   describe('a re-read after a change', () => {
