@@ -500,18 +500,30 @@ async function dataFigures(page, runs) {
       text = await timed('backup', () => BackupService.makeDocument());
     }
     const file = new File([text], 'qor_backup_bench.json', { type: 'application/json' });
+    // A folder that takes the safety copy without its text being made or written.
+    const nowhere = {
+      downloads: false,
+      writeText: (name) => Promise.resolve(new File([], name)),
+      fileNames: () => Promise.resolve([]),
+      readText: () => Promise.reject(new Error('This folder keeps nothing')),
+      remove: () => Promise.resolve(),
+    };
     for (let run = 0; run < runs; run++) {
       await baseline('bulkInsert');
       const restored = await timed('restore', () => BackupService.restoreBackup(pickedFile(file)));
       if (!restored) throw new Error('The restore of the backup failed');
       // What the restore spends on its safety copy: the document of the stored data made and
-      // written where the copy goes. Inside a restore the read of the stored data runs while
-      // the file is checked, so the restore's own part is, if anything, larger than the rest.
+      // written where the copy goes, on its own.
       await timed('restoreCopy', async () => {
         const copy = await BackupService.makeDocument();
         await (await documentsFolder()).writeText('qor_bench_copy.json', copy);
       });
-      times.restoreOwn.push(times.restore.at(-1) - times.restoreCopy.at(-1));
+      // The restore's own part, timed by itself: a restore runs its copy while the database
+      // stores the file's entries, so the whole less the copy alone would tell too little.
+      const own = await timed('restoreOwn', () =>
+        BackupService.restoreBackup(pickedFile(file), undefined, nowhere),
+      );
+      if (!own) throw new Error('The restore of the backup failed');
     }
     await (await documentsFolder()).remove('qor_bench_copy.json');
     await store.fetchAll();
