@@ -51,13 +51,24 @@ async function openSettings(page: Page): Promise<void> {
   await push(page, 'Settings', 'Settings');
 }
 
-/** Keeps a finger on the middle of the element, as a touch that shows a bar's tooltip. */
-async function holdTouch(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to touch');
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/**
+ * Keeps a finger on the middle of the element, as a touch that shows a bar's tooltip, until
+ * `shown` is visible. The check is of what the tooltip looks like, not of the touch itself: a
+ * touch that went unnoticed (on a loaded machine, one that lands as the screen settles) is
+ * lifted and made again.
+ */
+async function holdTouchUntil(page: Page, target: Locator, shown: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  let touching = false;
+  await expect(async () => {
+    if (touching) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to touch');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    touching = true;
+    await expect(shown).toBeVisible({ timeout: 2_000 });
+  }).toPass();
 }
 
 const SCREENS: readonly Screen[] = [
@@ -164,7 +175,7 @@ const SCREENS: readonly Screen[] = [
           return height > 0 && height === last;
         })
         .toBe(true);
-      await holdTouch(page, bar);
+      await holdTouchUntil(page, bar, page.getByRole('tooltip'));
       await expect(page.getByRole('tooltip')).toHaveText('80.0');
     },
   },
