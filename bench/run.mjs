@@ -325,20 +325,23 @@ function installProbe() {
   const buttonShown = (text) =>
     [...document.querySelectorAll('button')].some((button) => button.textContent === text);
 
+  // Only the screen on top counts: a screen drawn ahead out of sight holds charts too.
+  const shown = (selector) => document.querySelectorAll(`.screen-layer:not([inert]) ${selector}`);
   const chartsDrawn = () =>
-    document.querySelector('path.MuiPieChart-arc') !== null &&
-    document.querySelector('rect.MuiBarChart-element') !== null;
+    shown('path.MuiPieChart-arc').length > 0 && shown('rect.MuiBarChart-element').length > 0;
   /** The charts' figures as their tables for assistive technology tell them. */
-  const chartFigures = () =>
-    [...document.querySelectorAll('table')].map((table) => table.textContent).join('|');
+  const chartFigures = () => [...shown('table')].map((table) => table.textContent).join('|');
 
   const tests = {
     total: (expected) => () =>
       totalText() === expected && !buttonShown('Save Expense') && !buttonShown('Update Expense'),
     charts: () => chartsDrawn,
     chartsChanged: (before) => () => chartsDrawn() && chartFigures() !== before,
+    // A calendar drawn ahead sits hidden in a closed dialog: only a shown one counts.
     calendar: () => () =>
-      document.querySelector('[role="dialog"] .rdp-root [role="grid"]') !== null,
+      [...document.querySelectorAll('[role="dialog"] .rdp-root [role="grid"]')].some((grid) =>
+        grid.checkVisibility({ visibilityProperty: true }),
+      ),
     search:
       ({ value, firstTitle }) =>
       () => {

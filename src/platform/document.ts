@@ -39,3 +39,11 @@ export function afterNextPaint(): Promise<void> {
     });
   });
 }
+
+/** Runs `work` once the page is idle; the returned function cancels it if it has not run. */
+export function whenIdle(work: () => void): () => void {
+  const handle = requestIdleCallback(work);
+  return () => {
+    cancelIdleCallback(handle);
+  };
+}

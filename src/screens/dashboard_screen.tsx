@@ -16,7 +16,7 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useId, useMemo, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, type ReactNode } from 'react';
 import type { LoadState } from '../providers/expense_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { useStore } from '../providers/store_registry';
@@ -24,7 +24,7 @@ import { AppTheme } from '../utils/app_theme';
 import { moneyText, wholeText } from '../utils/number_text';
 import { ExpenseListItem } from '../widgets/expense_list_item';
 import { useExpenseRowActions } from './expense_row_actions';
-import { useNavigator } from '../widgets/navigator';
+import { useNavigator, type NavigatorApi } from '../widgets/navigator';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StorageWarning } from '../widgets/storage_warning';
@@ -44,19 +44,26 @@ const transactionsScreen = codeLoader(() => import('./transactions_screen'));
 const budgetScreen = codeLoader(() => import('./budget_screen'));
 const settingsScreen = codeLoader(() => import('./settings_screen'));
 
-async function preloadScreens(): Promise<void> {
-  await statisticsScreen.load();
-  await preloadDatePicker();
+/** The kind under which the statistics screen is drawn ahead. */
+const STATISTICS = 'statistics';
+
+function statistics({ StatisticsScreen }: typeof import('./statistics_screen')): ReactNode {
+  return <StatisticsScreen />;
 }
 
 /**
- * After the first load, however it ended: the split-out code the user is likely to want. It is
- * fetched once the frame that shows the load's outcome has been painted, so that evaluating it
- * does not hold back the total the user is waiting for.
+ * After the first load, however it ended: the split-out code the user is likely to want, and
+ * the statistics screen drawn ahead out of sight, the slowest screen to draw. It starts once
+ * the frame that shows the load's outcome has been painted, so that evaluating the code does
+ * not hold back the total the user is waiting for.
  */
-function preloadAfterFirstLoad(): void {
+function preloadAfterFirstLoad(navigator: NavigatorApi): void {
   afterNextPaint()
-    .then(preloadScreens)
+    .then(() => statisticsScreen.load())
+    .then((module) => {
+      navigator.drawAhead(STATISTICS, () => statistics(module));
+      return preloadDatePicker();
+    })
     .catch(() => undefined);
 }
 
@@ -82,10 +89,13 @@ const BAR_WARNING_FRACTION = 0.9;
  * of it from the stores.
  */
 export function DashboardScreen() {
-  const { load, currency, total, budget, expenses, recent, retry, refresh } =
-    useDashboardData(preloadAfterFirstLoad);
-  const themeStore = useStore(ThemeProvider);
   const navigator = useNavigator();
+  const afterFirstLoad = useCallback(() => {
+    preloadAfterFirstLoad(navigator);
+  }, [navigator]);
+  const { load, currency, total, budget, expenses, recent, retry, refresh } =
+    useDashboardData(afterFirstLoad);
+  const themeStore = useStore(ThemeProvider);
   const rowActions = useExpenseRowActions();
   const theme = useTheme();
   const dark = themeStore.isDarkMode;
@@ -95,26 +105,31 @@ export function DashboardScreen() {
   const messageInset = useMessageInset();
 
   const routes = useMemo(() => {
-    /** Pushes a split-out screen, at once when its code is there; a failed fetch opens nothing. */
-    const pushScreen = <M,>(loader: CodeLoader<M>, screen: (module: M) => ReactNode) => {
+    /** Opens a split-out screen, at once when its code is there; a failed fetch opens nothing. */
+    const withCode = <M,>(loader: CodeLoader<M>, open: (module: M) => void) => {
       const module = loader.loaded();
       if (module) {
-        navigator.push(screen(module));
+        open(module);
         return;
       }
-      loader.load().then(
-        (fetched) => {
-          navigator.push(screen(fetched));
-        },
-        () => undefined,
-      );
+      loader.load().then(open, () => undefined);
+    };
+    const pushScreen = <M,>(loader: CodeLoader<M>, screen: (module: M) => ReactNode) => {
+      withCode(loader, (module) => {
+        navigator.push(screen(module));
+      });
     };
     const openTransactions = () => {
       pushScreen(transactionsScreen, ({ TransactionsScreen }) => <TransactionsScreen />);
     };
-    return { pushScreen, openTransactions };
+    const openStatistics = () => {
+      withCode(statisticsScreen, (module) => {
+        navigator.pushAhead(STATISTICS, () => statistics(module));
+      });
+    };
+    return { pushScreen, openTransactions, openStatistics };
   }, [navigator]);
-  const { pushScreen, openTransactions } = routes;
+  const { pushScreen, openTransactions, openStatistics } = routes;
 
   // The gradient card with the total and, when a budget is set, the progress against it.
   const _buildBrandedSummary = () => (
@@ -212,9 +227,7 @@ export function DashboardScreen() {
   const quickActions = useMemo(
     () => (
       <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
-        {_buildQuickAction('Stats', AnalyticsOutlinedIcon, () => {
-          pushScreen(statisticsScreen, ({ StatisticsScreen }) => <StatisticsScreen />);
-        })}
+        {_buildQuickAction('Stats', AnalyticsOutlinedIcon, openStatistics)}
         {_buildQuickAction('History', HistoryOutlinedIcon, openTransactions)}
         {_buildQuickAction('Budget', AccountBalanceWalletOutlinedIcon, () => {
           pushScreen(budgetScreen, ({ BudgetScreen }) => <BudgetScreen />);
@@ -222,7 +235,7 @@ export function DashboardScreen() {
       </Box>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- built from the theme alone
-    [theme, pushScreen, openTransactions],
+    [theme, pushScreen, openTransactions, openStatistics],
   );
 
   // Nor do the app bar, the list's heading and the add button show the data: a change of the

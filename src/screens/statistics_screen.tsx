@@ -1,7 +1,6 @@
 import { Box, Chip, Typography } from '@mui/material';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
-import { createRoot } from 'react-dom/client';
 import { PieArcLabel, PieChart, pieClasses, type PieArcLabelProps } from '@mui/x-charts/PieChart';
 import {
   ChartsTooltipContainer,
@@ -10,9 +9,9 @@ import {
 } from '@mui/x-charts/ChartsTooltip';
 import {
   createContext,
+  memo,
   startTransition,
   useEffect,
-  memo,
   useCallback,
   useContext,
   useId,
@@ -23,18 +22,20 @@ import {
   type RefObject,
 } from 'react';
 import { DateTime } from '../models/date_time';
+import type { Expense } from '../models/expense';
+import { whenIdle } from '../platform/document';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { labelColourOn } from '../utils/contrast';
 import { moneyText, numberText } from '../utils/number_text';
 import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
+import { useScreen } from '../widgets/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { visuallyHidden } from '../widgets/visually_hidden';
 import {
   periodFigures,
   PERIODS,
-  SLICE_PALETTE,
   type CategorySlice,
   type DailyTrend,
   type DayRange,
@@ -68,6 +69,9 @@ const BAR_CHART_TOP_MARGIN = 8;
 
 export function StatisticsScreen() {
   const store = useStore(ExpenseProvider);
+  // Drawn again when it is shown, so that one drawn ahead before midnight shows the new day.
+  const { isTop } = useScreen();
+  const expenses = useShownList(store.expenses, isTop);
   const [selectedFilter, setSelectedFilter] = useState<Period>('This Month');
   const [customRange, setCustomRange] = useState<DayRange>();
   // The picker's last day is today as of its opening, kept while it is closed: the closed
@@ -98,7 +102,7 @@ export function StatisticsScreen() {
 
   // The clock is read at every drawing, so a screen left open past midnight moves on.
   const now = DateTime.now();
-  const figures = periodFigures(store.expenses, selectedFilter, now, customRange);
+  const figures = periodFigures(expenses, selectedFilter, now, customRange);
 
   return (
     <div className="screen">
@@ -124,11 +128,11 @@ export function StatisticsScreen() {
               <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
                 Spending by Category
               </Typography>
-              <PieCard slices={figures.slices} currency={store.currency} />
+              <PieCard slices={figures.slices} currency={store.currency} readable={isTop} />
               <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
                 Daily Trends
               </Typography>
-              <BarCard trend={figures.trend} currency={store.currency} />
+              <BarCard trend={figures.trend} currency={store.currency} readable={isTop} />
             </Box>
           )}
         </TooltipHome>
@@ -142,6 +146,24 @@ export function StatisticsScreen() {
       />
     </div>
   );
+}
+
+/**
+ * The list the screen draws from. On top it is the store's own. Drawn ahead out of sight, it
+ * follows a change in spare time, so that the change shows where it was made without waiting
+ * for these charts to be drawn again.
+ */
+function useShownList(live: readonly Expense[], isTop: boolean): readonly Expense[] {
+  const [followed, setFollowed] = useState(live);
+  useEffect(() => {
+    if (isTop || followed === live) return;
+    return whenIdle(() => {
+      startTransition(() => {
+        setFollowed(live);
+      });
+    });
+  }, [live, isTop, followed]);
+  return isTop ? live : followed;
 }
 
 function PeriodChips(props: { selected: Period; onSelect: (period: Period) => void }) {
@@ -228,10 +250,20 @@ function useScaledPixels(ref: RefObject<HTMLElement | null>, px: number): number
   return scaled;
 }
 
-const PieCard = memo(function PieCard(props: {
-  slices: readonly CategorySlice[];
-  currency: string;
-}) {
+/**
+ * A card's text alternative, a table for assistive technology, is made only once its chart
+ * shows: out of sight it would only add a second copy of the figures to the page.
+ */
+interface Readable {
+  readable: boolean;
+}
+
+const PieCard = memo(function PieCard(
+  props: {
+    slices: readonly CategorySlice[];
+    currency: string;
+  } & Readable,
+) {
   const theme = useTheme();
   const pieBox = useRef<HTMLDivElement>(null);
   const pieWidth = useWidth(pieBox);
@@ -282,31 +314,37 @@ const PieCard = memo(function PieCard(props: {
           ))}
         </ul>
       </div>
-      <table style={visuallyHidden}>
-        <caption>Spending by category</caption>
-        <thead>
-          <tr>
-            <th scope="col">Category</th>
-            <th scope="col">Total</th>
-            <th scope="col">Share</th>
-          </tr>
-        </thead>
-        <tbody>
-          {slices.map((slice) => (
-            <tr key={slice.category}>
-              <th scope="row">{slice.category}</th>
-              <td>{moneyText(props.currency, slice.total)}</td>
-              <td>{slice.percent}</td>
+      {props.readable ? (
+        <table style={visuallyHidden}>
+          <caption>Spending by category</caption>
+          <thead>
+            <tr>
+              <th scope="col">Category</th>
+              <th scope="col">Total</th>
+              <th scope="col">Share</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {slices.map((slice) => (
+              <tr key={slice.category}>
+                <th scope="row">{slice.category}</th>
+                <td>{moneyText(props.currency, slice.total)}</td>
+                <td>{slice.percent}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
     </>
   );
 });
 
-/** The ring of slices, drawn at a width already measured. */
-function SlicePie(props: { slices: readonly CategorySlice[]; width: number; labelPx: number }) {
+/** The ring of slices, drawn at a width already measured; drawn again only when these change. */
+const SlicePie = memo(function SlicePie(props: {
+  slices: readonly CategorySlice[];
+  width: number;
+  labelPx: number;
+}) {
   const { slices, width: pieWidth, labelPx } = props;
   // A narrow phone gets a smaller ring of the same proportions rather than a clipped one.
   const available = Math.min(pieWidth, PIE_CARD_HEIGHT - 2 * CARD_PADDING) / 2;
@@ -354,7 +392,7 @@ function SlicePie(props: { slices: readonly CategorySlice[]; width: number; labe
       slots={PIE_SLOTS}
     />
   );
-}
+});
 
 /**
  * A percentage on its slice. White reads poorly on the light slices (1.6:1 on amber), so each
@@ -364,7 +402,7 @@ function SliceLabel(props: PieArcLabelProps) {
   return <PieArcLabel {...props} style={{ ...props.style, fill: labelColourOn(props.color) }} />;
 }
 
-const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: string }) {
+const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: string } & Readable) {
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
@@ -375,29 +413,31 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
       <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
         <div ref={chartBox}>{width > 0 ? <DayBars trend={props.trend} width={width} /> : null}</div>
       </div>
-      <table style={visuallyHidden}>
-        <caption>Daily totals</caption>
-        <thead>
-          <tr>
-            <th scope="col">Day</th>
-            <th scope="col">Total</th>
-          </tr>
-        </thead>
-        <tbody>
-          {bars.map((bar) => (
-            <tr key={bar.key}>
-              <th scope="row">{bar.spoken}</th>
-              <td>{moneyText(props.currency, bar.total)}</td>
+      {props.readable ? (
+        <table style={visuallyHidden}>
+          <caption>Daily totals</caption>
+          <thead>
+            <tr>
+              <th scope="col">Day</th>
+              <th scope="col">Total</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {bars.map((bar) => (
+              <tr key={bar.key}>
+                <th scope="row">{bar.spoken}</th>
+                <td>{moneyText(props.currency, bar.total)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
     </>
   );
 });
 
-/** The bars of the last days, drawn at a width already measured. */
-function DayBars(props: { trend: DailyTrend; width: number }) {
+/** The bars of the last days, drawn at a width already measured; drawn again only when these change. */
+const DayBars = memo(function DayBars(props: { trend: DailyTrend; width: number }) {
   const theme = useTheme();
   const { width } = props;
   const { bars, axisTop } = props.trend;
@@ -441,7 +481,7 @@ function DayBars(props: { trend: DailyTrend; width: number }) {
       slotProps={BAR_SLOT_PROPS}
     />
   );
-}
+});
 
 // The charts' settings that never change, made once: a new object at every drawing would have
 // the charts take them in anew.
@@ -500,58 +540,3 @@ function DayTotal() {
     </Typography>
   );
 }
-
-/** Figures of the shape the screen shows, for drawing the charts once out of sight. */
-const WARM_UP_SLICES: readonly CategorySlice[] = SLICE_PALETTE.map((color, index) => ({
-  category: `Category ${index + 1}`,
-  total: index + 1,
-  color,
-  percent: `${Math.round(((index + 1) / 28) * 100)}%`,
-}));
-const WARM_UP_TREND: DailyTrend = {
-  bars: Array.from({ length: 7 }, (_, index) => ({
-    key: `2000-1-${index + 1}`,
-    label: `01/0${index + 1}`,
-    spoken: `January ${index + 1}, 2000`,
-    total: index + 1,
-  })),
-  axisTop: 8.4,
-};
-const WARM_UP_WIDTH = 300;
-
-function ignorePeriod(): void {
-  // Nothing is tapped out of sight.
-}
-
-function WarmUpCharts(props: { onDrawn: () => void }) {
-  const { onDrawn } = props;
-  useEffect(onDrawn, [onDrawn]);
-  // In the theme of every start, so that the styles the screen first needs are in place too.
-  return (
-    <ThemeProvider theme={AppTheme.darkTheme}>
-      <PeriodChips selected="This Month" onSelect={ignorePeriod} />
-      <SlicePie slices={WARM_UP_SLICES} width={WARM_UP_WIDTH} labelPx={SLICE_LABEL_PX} />
-      <DayBars trend={WARM_UP_TREND} width={WARM_UP_WIDTH} />
-    </ThemeProvider>
-  );
-}
-
-/**
- * Draws both charts once into a detached element when this code has arrived, in the
- * background after the first load: the engine compiles the charts' code then, in time the user
- * leaves idle, rather than at the first opening of the screen while the user waits. It renders
- * as a transition, so React yields to a tap between its slices of work.
- */
-function warmUp(): void {
-  const root = createRoot(document.createElement('div'));
-  const drawn = () => {
-    setTimeout(() => {
-      root.unmount();
-    });
-  };
-  startTransition(() => {
-    root.render(<WarmUpCharts onDrawn={drawn} />);
-  });
-}
-
-requestIdleCallback(warmUp);

@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -28,6 +29,14 @@ export interface ScreenHandle {
 
 export interface NavigatorApi {
   push(screen: ReactNode): void;
+  /**
+   * Draws `screen()` out of sight, laid out but hidden, so that `pushAhead` with the same `kind`
+   * shows it without drawing it then. It is drawn in the background, and again after each
+   * closing of the one shown, so that every opening starts afresh.
+   */
+  drawAhead(kind: string, screen: () => ReactNode): void;
+  /** Pushes the screen drawn ahead for `kind`, or `screen()` when none has been drawn. */
+  pushAhead(kind: string, screen: () => ReactNode): void;
   /** Closes the screen on top, if any besides home. */
   pop(): void;
 }
@@ -38,6 +47,8 @@ interface Entry {
   shown: { current: boolean };
   /** What had the focus when this screen was pushed: it gets the focus back when it closes. */
   opener: Element | null;
+  /** The kind of screen drawn ahead that this entry is, or was before it was pushed. */
+  ahead?: string;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -63,11 +74,17 @@ export function useScreen(): ScreenHandle {
 export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const stack = useRef<readonly Entry[]>([]);
+  // Screens drawn ahead, out of sight above the stack, and how to draw each kind afresh.
+  const [aheads, setAheads] = useState<readonly Entry[]>([]);
+  const drawn = useRef<readonly Entry[]>([]);
+  const makers = useRef(new Map<string, () => ReactNode>());
   const nextKey = useRef(1);
   const depth = useRef(0);
   // A second activation before the first push has shown its screen (a double tap, or clicks
   // sent in one go by assistive tools) would stack the same screen twice.
   const pushing = useRef(false);
+  /** The screen being pushed, until it is on the stack. */
+  const arriving = useRef<Entry | null>(null);
   const [layers] = useState(() => new Map<number, HTMLElement>());
   // Written straight into the live region: a state change here would render the whole stack
   // again after every push and pop, only to change one line of hidden text.
@@ -86,6 +103,34 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
     stack.current = next;
     setEntries(next);
   }, []);
+
+  const showAhead = useCallback((next: readonly Entry[]) => {
+    drawn.current = next;
+    setAheads(next);
+  }, []);
+
+  /** Draws one screen of `kind` ahead, in the background, unless one is drawn already. */
+  const draw = useCallback(
+    (kind: string) => {
+      const make = makers.current.get(kind);
+      // One of a kind at most: none while one is drawn ahead already, or is on its way to the
+      // stack, or on it.
+      const ofKind = (entry: Entry | null) => entry?.ahead === kind;
+      if (!make || ofKind(arriving.current)) return;
+      if (drawn.current.some(ofKind) || stack.current.some(ofKind)) return;
+      const entry: Entry = {
+        key: nextKey.current++,
+        element: make(),
+        shown: { current: false },
+        opener: null,
+        ahead: kind,
+      };
+      startTransition(() => {
+        showAhead([...drawn.current, entry]);
+      });
+    },
+    [showAhead],
+  );
 
   /** Moves the focus into the screen now on top and says which screen that is. */
   const arrive = useCallback(
@@ -114,38 +159,60 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
           show(stack.current.slice(0, newDepth));
         });
         arrive(closed[0]?.opener ?? null);
+        for (const entry of closed) if (entry.ahead !== undefined) draw(entry.ahead);
       });
     });
-  }, [show, arrive]);
+  }, [show, arrive, draw]);
 
-  const api = useMemo<NavigatorApi>(
-    () => ({
-      push(element) {
-        if (pushing.current) return;
-        pushing.current = true;
-        const entry: Entry = {
-          key: nextKey.current++,
-          element,
-          shown: { current: true },
-          opener: document.activeElement,
-        };
-        depth.current += 1;
-        browserHistory.push(depth.current);
-        void runViewTransition(() => {
-          flushSync(() => {
-            show([...stack.current, entry]);
-          });
-          arrive(null);
-        }).finally(() => {
-          pushing.current = false;
+  const api = useMemo<NavigatorApi>(() => {
+    /** Puts `entry` on top, with a history entry of its own. */
+    const pushEntry = (entry: Entry) => {
+      if (pushing.current) return;
+      pushing.current = true;
+      arriving.current = entry;
+      entry.shown.current = true;
+      entry.opener = document.activeElement;
+      depth.current += 1;
+      browserHistory.push(depth.current);
+      void runViewTransition(() => {
+        flushSync(() => {
+          if (entry.ahead !== undefined) {
+            showAhead(drawn.current.filter((other) => other !== entry));
+          }
+          show([...stack.current, entry]);
         });
+        arrive(null);
+      }).finally(() => {
+        pushing.current = false;
+        arriving.current = null;
+      });
+    };
+    const push = (element: ReactNode) => {
+      pushEntry({ key: nextKey.current++, element, shown: { current: false }, opener: null });
+    };
+    return {
+      push,
+      drawAhead(kind, screen) {
+        makers.current.set(kind, screen);
+        draw(kind);
+      },
+      pushAhead(kind, screen) {
+        const ready = drawn.current.find((entry) => entry.ahead === kind);
+        pushEntry(
+          ready ?? {
+            key: nextKey.current++,
+            element: screen(),
+            shown: { current: false },
+            opener: null,
+            ahead: kind,
+          },
+        );
       },
       pop() {
         if (depth.current > 0) browserHistory.back();
       },
-    }),
-    [show, arrive],
-  );
+    };
+  }, [show, showAhead, arrive, draw]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
@@ -155,14 +222,16 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
     api.push(opening.current);
   }, [api]);
 
-  const all = [home, ...entries];
+  // One list, so that a screen drawn ahead keeps its layer when it is pushed.
+  const all = [home, ...entries, ...aheads];
   return (
     <NavigatorContext value={api}>
       {all.map((entry, index) => (
         <Layer
           key={entry.key}
           entry={entry}
-          isTop={index === all.length - 1}
+          isTop={index === entries.length}
+          ahead={index > entries.length}
           api={api}
           layers={layers}
         />
@@ -176,6 +245,8 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
 function Layer(props: {
   entry: Entry;
   isTop: boolean;
+  /** Drawn ahead, out of sight, and not pushed yet. */
+  ahead: boolean;
   api: NavigatorApi;
   layers: Map<number, HTMLElement>;
 }) {
@@ -201,6 +272,7 @@ function Layer(props: {
     <div
       ref={register}
       className="screen-layer"
+      data-ahead={props.ahead ? '' : undefined}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
       style={{ visibility: isTop ? 'visible' : 'hidden' }}

@@ -157,7 +157,8 @@ const SCREENS: readonly Screen[] = [
         { title: 'Gift', amount: 50, date: '2025-03-01T09:00:00.000', category: 'Other' },
       ]);
       await openStatistics(page);
-      await expect(page.locator('.MuiPieChart-arcLabel')).toHaveCount(7);
+      // What is kept drawn out of sight, inert, is not counted.
+      await expect(page.locator('.MuiPieChart-arcLabel:not([inert] *)')).toHaveCount(7);
     },
   },
   {
@@ -166,7 +167,7 @@ const SCREENS: readonly Screen[] = [
     show: async (page) => {
       await openStatistics(page);
       // The bars grow in first; the touch lands on a bar at its full height.
-      const bar = page.locator('rect.MuiBarChart-element').first();
+      const bar = page.locator('rect.MuiBarChart-element:not([inert] *)').first();
       let height = -1;
       await expect
         .poll(async () => {

@@ -89,6 +89,8 @@ test.describe('application shell', () => {
     await seedExpenses(page, [
       { title: 'Lunch', amount: 12.5, date: '2024-05-14T12:30:00.000', category: 'Food' },
     ]);
+    // The screens of the stack, not one drawn ahead out of sight.
+    const stacked = page.locator('.screen-layer:not([data-ahead])');
     const ways: [string, number, string][] = [
       ['Add Expense', 6, 'Add Expense'],
       ['Lunch', 2, 'Edit Expense'],
@@ -101,17 +103,17 @@ test.describe('application shell', () => {
           for (let i = 0; i < count; i++) button.click();
         }, times);
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      await expect(page.locator('.screen-layer')).toHaveCount(2);
+      await expect(stacked).toHaveCount(2);
       await page.goBack();
       await expect(page.getByRole('heading', { name: heading })).toHaveCount(0);
-      await expect(page.locator('.screen-layer')).toHaveCount(1);
+      await expect(stacked).toHaveCount(1);
     }
     // A back straight after a push starts a transition that skips the push's own.
     await page.getByRole('button', { name: 'Add Expense' }).evaluate((button: HTMLElement) => {
       button.click();
       history.back();
     });
-    await expect(page.locator('.screen-layer')).toHaveCount(1);
+    await expect(stacked).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'QOR Expense Tracker' })).toBeVisible();
     // One back entry was added per screen: the next back leaves nothing of the app's own.
     expect(

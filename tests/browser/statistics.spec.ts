@@ -36,9 +36,17 @@ async function tableRows(page: Page, caption: string): Promise<string[][]> {
     );
 }
 
+/**
+ * What of the charts is in reach: not what is kept drawn out of sight, inert, such as a screen
+ * drawn ahead.
+ */
+function shown(page: Page, selector: string) {
+  return page.locator(`${selector}:not([inert] *)`);
+}
+
 /** The colour key beside the ring, drawn for the eye and hidden from readers (the table reads). */
 function legendNames(page: Page) {
-  return page.locator('ul[aria-hidden="true"] > li');
+  return shown(page, 'ul[aria-hidden="true"] > li');
 }
 
 async function expectCategories(page: Page, names: string[]) {
@@ -52,7 +60,7 @@ async function choosePeriod(page: Page, label: string) {
 
 /** The bars as drawn: their share of the plot height, width and colour, left to right. */
 async function drawnBars(page: Page) {
-  const card = page.locator('svg').filter({ has: page.locator('.MuiBarChart-element') });
+  const card = shown(page, 'svg').filter({ has: page.locator('.MuiBarChart-element') });
   return card.evaluate((svg) => {
     const plot = svg.querySelector('clipPath[id$="-clip-path"] rect');
     const plotHeight = Number(plot?.getAttribute('height'));
@@ -146,6 +154,41 @@ test.describe('statistics screen', () => {
     await expectCategories(page, ['Late']);
     await choosePeriod(page, 'Today');
     await expect(page.getByText('No data for selected period')).toBeVisible();
+  });
+
+  test('a screen drawn ahead shows what was stored since and the day it opens on', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date('2025-03-31T23:59:00+02:00'));
+    await openApp(page);
+    await seedExpenses(page, [spent('March', '2025-03-31T12:00:00.000')]);
+    // Drawn out of sight while the dashboard shows; nothing of it can be reached there.
+    const drawnAhead = page.locator('.screen-layer[data-ahead] ul[aria-hidden="true"]');
+    await expect(drawnAhead).toHaveText('March');
+    await expect(page.getByRole('heading', { name: 'Spending by Category' })).toHaveCount(0);
+
+    await seedExpenses(page, [
+      spent('Added', '2025-03-31T23:00:00.000', 30),
+      spent('April', '2025-04-01T00:00:30.000', 5),
+    ]);
+    // It follows the store out of sight too.
+    await expect(drawnAhead).toHaveText('AddedMarch');
+    await page.clock.setFixedTime(new Date('2025-04-01T00:01:00+02:00'));
+    await page.getByRole('button', { name: 'Stats' }).click();
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
+    await expectCategories(page, ['April']);
+    await choosePeriod(page, 'Yesterday');
+    await expectCategories(page, ['Added', 'March']);
+    expect(await tableRows(page, 'Spending by category')).toEqual([
+      ['Added', '$30.00', '75%'],
+      ['March', '$10.00', '25%'],
+    ]);
+
+    // Closed and opened again, it starts afresh from this month.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: 'Stats' }).click();
+    await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
+    await expectCategories(page, ['April']);
   });
 
   for (const [day, now] of [
@@ -250,9 +293,9 @@ test.describe('statistics screen', () => {
       items.map((item) => getComputedStyle(item.firstElementChild ?? item).backgroundColor),
     );
     expect(dots).toEqual([indigo, green, orange]);
-    const arcs = await page
-      .locator('path.MuiPieChart-arc')
-      .evaluateAll((paths) => paths.map((p) => getComputedStyle(p).fill));
+    const arcs = await shown(page, 'path.MuiPieChart-arc').evaluateAll((paths) =>
+      paths.map((p) => getComputedStyle(p).fill),
+    );
     expect(arcs).toEqual([indigo, green, orange]);
   });
 
@@ -267,7 +310,7 @@ test.describe('statistics screen', () => {
         amounts.map((amount, i) => spent(`C${i}`, `2025-03-0${2 - i}T12:00:00.000`, amount)),
       );
       expect((await tableRows(page, 'Spending by category')).map((row) => row[2])).toEqual(shares);
-      const labels = page.locator('.MuiPieChart-arcLabel');
+      const labels = shown(page, '.MuiPieChart-arcLabel');
       await expect(labels).toHaveText([...shares]);
       const look = await labels.first().evaluate((label) => {
         const style = getComputedStyle(label);
@@ -331,13 +374,13 @@ test.describe('statistics screen', () => {
       expect(bars[0]?.share).toBeCloseTo(40 / 48, 2);
       expect(bars[0]?.width).toBeCloseTo(16, 5);
       expect(bars[0]?.fill).toBe('#4F46E5');
-      await expect(page.locator('svg').getByText('03/07')).toHaveCSS('font-size', '8px');
+      await expect(shown(page, 'svg').getByText('03/07')).toHaveCSS('font-size', '8px');
 
-      const release = await holdTouch(page, page.locator('rect.MuiBarChart-element'));
+      const release = await holdTouch(page, shown(page, 'rect.MuiBarChart-element'));
       const tip = page.getByRole('tooltip');
       await expect(tip).toHaveText('40.0');
       await expect(tip.getByText('40.0')).toHaveCSS('color', 'rgb(79, 70, 229)');
-      const barTop = (await page.locator('rect.MuiBarChart-element').boundingBox())?.y ?? 0;
+      const barTop = (await shown(page, 'rect.MuiBarChart-element').boundingBox())?.y ?? 0;
       expect(((await tip.boundingBox())?.y ?? Infinity) < barTop).toBe(true);
       await release();
       await expect(tip).toBeHidden();
@@ -361,7 +404,7 @@ test.describe('statistics screen', () => {
         ['Food', '$489.91', '2%'],
         ['Bills', '$24309.67', '98%'],
       ]);
-      const release = await holdTouch(page, page.locator('rect.MuiBarChart-element').last());
+      const release = await holdTouch(page, shown(page, 'rect.MuiBarChart-element').last());
       await expect(page.getByRole('tooltip')).toHaveText('489.91');
       await release();
     });
