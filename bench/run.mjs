@@ -325,8 +325,9 @@ function installProbe() {
   const buttonShown = (text) =>
     [...document.querySelectorAll('button')].some((button) => button.textContent === text);
 
-  // Only the screen on top counts: a screen drawn ahead out of sight holds charts too.
-  const shown = (selector) => document.querySelectorAll(`.screen-layer:not([inert]) ${selector}`);
+  // Only what is in reach counts: what is kept drawn out of sight, a screen drawn ahead or a
+  // period not chosen, is inert.
+  const shown = (selector) => document.querySelectorAll(`${selector}:not([inert] *)`);
   const chartsDrawn = () =>
     shown('path.MuiPieChart-arc').length > 0 && shown('rect.MuiBarChart-element').length > 0;
   /** The charts' figures as their tables for assistive technology tell them. */

@@ -40,6 +40,7 @@ import {
   type DailyTrend,
   type DayRange,
   type Period,
+  type PeriodFigures,
 } from './statistics_data';
 
 const FIRST_PICKABLE_DAY = DateTime.local(2000, 1, 1);
@@ -96,13 +97,11 @@ export function StatisticsScreen() {
       }));
     } else setSelectedFilter(period);
   }, []);
-  const pieTitleId = useId();
   const [main, setMain] = useState<HTMLElement | null>(null);
-  const barTitleId = useId();
+  const drawnPeriods = useDrawnPeriods();
 
   // The clock is read at every drawing, so a screen left open past midnight moves on.
   const now = DateTime.now();
-  const figures = periodFigures(expenses, selectedFilter, now, customRange);
 
   return (
     <div className="screen">
@@ -114,27 +113,19 @@ export function StatisticsScreen() {
       >
         <TooltipHome value={main}>
           <PeriodChips selected={selectedFilter} onSelect={selectPeriod} />
-          {figures === null ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <Typography>No data for selected period</Typography>
-            </Box>
-          ) : (
-            // A keyboard scrolls this column from a tab stop of its own, named by its two titles.
-            <Box
-              role="region"
-              aria-labelledby={`${pieTitleId} ${barTitleId}`}
-              sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
-            >
-              <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
-                Spending by Category
-              </Typography>
-              <PieCard slices={figures.slices} currency={store.currency} readable={isTop} />
-              <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
-                Daily Trends
-              </Typography>
-              <BarCard trend={figures.trend} currency={store.currency} readable={isTop} />
-            </Box>
-          )}
+          <Box sx={PERIOD_STACK}>
+            {PERIODS.filter(
+              (slot) => slot === 'Custom' || slot === selectedFilter || drawnPeriods.has(slot),
+            ).map((slot) => (
+              <PeriodView
+                key={slot}
+                shown={slot === selectedFilter}
+                readable={isTop && slot === selectedFilter}
+                figures={periodFigures(expenses, slot, now, customRange)}
+                currency={store.currency}
+              />
+            ))}
+          </Box>
         </TooltipHome>
       </Box>
       <RangePicker
@@ -165,6 +156,85 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
   }, [live, isTop, followed]);
   return isTop ? live : followed;
 }
+
+/** The periods drawn ahead, out of sight, so that a chip only has to show its charts. */
+const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
+
+/** The periods drawn so far: one more at each idle moment, until all of them are. */
+function useDrawnPeriods(): ReadonlySet<Period> {
+  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(() => new Set(DRAWN_AHEAD.slice(0, 1)));
+  useEffect(() => {
+    const next = DRAWN_AHEAD.find((period) => !drawn.has(period));
+    if (next === undefined) return;
+    return whenIdle(() => {
+      startTransition(() => {
+        setDrawn(new Set([...drawn, next]));
+      });
+    });
+  }, [drawn]);
+  return drawn;
+}
+
+/**
+ * The periods' places, one over the other in the same cell of the screen's height. Nothing in
+ * them is positioned, so that the tables read out but not drawn do not make a column scroll.
+ */
+const PERIOD_STACK = {
+  flex: 1,
+  minHeight: 0,
+  display: 'grid',
+  gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
+} as const;
+
+/**
+ * One period's charts, or the word that it has none. Kept drawn while another period shows, so
+ * that choosing it again only shows it.
+ */
+const PeriodView = memo(function PeriodView(
+  props: {
+    shown: boolean;
+    figures: PeriodFigures | null;
+    currency: string;
+  } & Readable,
+) {
+  const { figures, shown, readable } = props;
+  const pieTitleId = useId();
+  const barTitleId = useId();
+  if (figures === null) {
+    return shown ? (
+      <Box
+        sx={{
+          gridArea: '1 / 1',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography>No data for selected period</Typography>
+      </Box>
+    ) : null;
+  }
+  return (
+    // A keyboard scrolls this column from a tab stop of its own, named by its two titles.
+    <Box
+      role="region"
+      aria-labelledby={`${pieTitleId} ${barTitleId}`}
+      // Out of sight too while inert, as the style sheet has it.
+      aria-hidden={shown ? undefined : true}
+      inert={!shown}
+      sx={{ gridArea: '1 / 1', overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
+    >
+      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
+        Spending by Category
+      </Typography>
+      <PieCard slices={figures.slices} currency={props.currency} readable={readable} />
+      <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
+        Daily Trends
+      </Typography>
+      <BarCard trend={figures.trend} currency={props.currency} readable={readable} />
+    </Box>
+  );
+});
 
 function PeriodChips(props: { selected: Period; onSelect: (period: Period) => void }) {
   return (

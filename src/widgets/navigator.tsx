@@ -275,7 +275,6 @@ function Layer(props: {
       data-ahead={props.ahead ? '' : undefined}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
-      style={{ visibility: isTop ? 'visible' : 'hidden' }}
     >
       <ScreenContext value={handle}>
         {/* A screen that fails to render shows what went wrong; a pushed one can be closed. */}

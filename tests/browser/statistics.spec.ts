@@ -44,6 +44,16 @@ function shown(page: Page, selector: string) {
   return page.locator(`${selector}:not([inert] *)`);
 }
 
+/** How many elements of what is inert, and so out of sight, would still be drawn. */
+function shownThroughInert(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('[inert], [inert] *')].filter(
+        (element) => getComputedStyle(element).visibility !== 'hidden',
+      ).length,
+  );
+}
+
 /** The colour key beside the ring, drawn for the eye and hidden from readers (the table reads). */
 function legendNames(page: Page) {
   return shown(page, 'ul[aria-hidden="true"] > li');
@@ -163,9 +173,13 @@ test.describe('statistics screen', () => {
     await openApp(page);
     await seedExpenses(page, [spent('March', '2025-03-31T12:00:00.000')]);
     // Drawn out of sight while the dashboard shows; nothing of it can be reached there.
-    const drawnAhead = page.locator('.screen-layer[data-ahead] ul[aria-hidden="true"]');
+    // Its key to the colours, of the period it opens on.
+    const drawnAhead = page.locator(
+      '.screen-layer[data-ahead] [role="region"]:not([inert]) ul[aria-hidden="true"]',
+    );
     await expect(drawnAhead).toHaveText('March');
     await expect(page.getByRole('heading', { name: 'Spending by Category' })).toHaveCount(0);
+    expect(await shownThroughInert(page)).toBe(0);
 
     await seedExpenses(page, [
       spent('Added', '2025-03-31T23:00:00.000', 30),
@@ -177,6 +191,9 @@ test.describe('statistics screen', () => {
     await page.getByRole('button', { name: 'Stats' }).click();
     await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
     await expectCategories(page, ['April']);
+    // The other periods with spending are kept drawn, out of sight, until chosen.
+    await expect(page.locator('[role="region"][inert]')).toHaveCount(3);
+    expect(await shownThroughInert(page)).toBe(0);
     await choosePeriod(page, 'Yesterday');
     await expectCategories(page, ['Added', 'March']);
     expect(await tableRows(page, 'Spending by category')).toEqual([
