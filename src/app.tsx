@@ -62,7 +62,11 @@ export function MyApp(props: { launch?: LaunchAction | null }) {
       <OwnerGate>
         <MessengerProvider>
           <ScreenErrorBoundary>
-            <ScreenStack home={<DashboardScreen />} opening={launchScreen(props.launch ?? null)} />
+            <ScreenStack
+              home={<DashboardScreen />}
+              opening={launchScreen(props.launch ?? null)}
+              drawnFor={theme}
+            />
           </ScreenErrorBoundary>
         </MessengerProvider>
       </OwnerGate>

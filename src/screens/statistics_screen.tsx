@@ -98,7 +98,7 @@ export function StatisticsScreen() {
     } else setSelectedFilter(period);
   }, []);
   const [main, setMain] = useState<HTMLElement | null>(null);
-  const drawnPeriods = useDrawnPeriods();
+  const drawnPeriods = useDrawnPeriods(isTop);
 
   // The clock is read at every drawing, so a screen left open past midnight moves on.
   const now = DateTime.now();
@@ -160,18 +160,22 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
 /** The periods drawn ahead, out of sight, so that a chip only has to show its charts. */
 const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
 
-/** The periods drawn so far: one more at each idle moment, until all of them are. */
-function useDrawnPeriods(): ReadonlySet<Period> {
+/**
+ * The periods drawn so far: one more at each idle moment once the screen shows, until all of
+ * them are. A screen drawn ahead keeps to the one it opens on, which is all it may be drawn
+ * again for while out of sight.
+ */
+function useDrawnPeriods(shown: boolean): ReadonlySet<Period> {
   const [drawn, setDrawn] = useState<ReadonlySet<Period>>(() => new Set(DRAWN_AHEAD.slice(0, 1)));
   useEffect(() => {
     const next = DRAWN_AHEAD.find((period) => !drawn.has(period));
-    if (next === undefined) return;
+    if (!shown || next === undefined) return;
     return whenIdle(() => {
       startTransition(() => {
         setDrawn(new Set([...drawn, next]));
       });
     });
-  }, [drawn]);
+  }, [drawn, shown]);
   return drawn;
 }
 

@@ -71,7 +71,16 @@ export function useScreen(): ScreenHandle {
  * first load survive); each push adds a history entry, so the phone's back button and back
  * gesture pop the top screen.
  */
-export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
+export function ScreenStack(props: {
+  home: ReactNode;
+  opening?: ReactNode;
+  /**
+   * What the screens drawn ahead are drawn for besides their data, such as the theme. When it
+   * changes they are dropped at once and drawn again in the background: drawing them again
+   * there and then would hold up the change for screens nobody sees.
+   */
+  drawnFor?: unknown;
+}) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const stack = useRef<readonly Entry[]>([]);
   // Screens drawn ahead, out of sight above the stack, and how to draw each kind afresh.
@@ -222,8 +231,25 @@ export function ScreenStack(props: { home: ReactNode; opening?: ReactNode }) {
     api.push(opening.current);
   }, [api]);
 
+  // Drawn for something else, they are left out of this very render, and so not drawn again.
+  const [drawnFor, setDrawnFor] = useState(props.drawnFor);
+  const current = drawnFor === props.drawnFor;
+  const drawAllFor = useCallback(
+    (next: unknown) => {
+      startTransition(() => {
+        showAhead([]);
+        setDrawnFor(next);
+      });
+      for (const kind of makers.current.keys()) draw(kind);
+    },
+    [showAhead, draw],
+  );
+  useEffect(() => {
+    if (!current) drawAllFor(props.drawnFor);
+  }, [current, props.drawnFor, drawAllFor]);
+
   // One list, so that a screen drawn ahead keeps its layer when it is pushed.
-  const all = [home, ...entries, ...aheads];
+  const all = [home, ...entries, ...(current ? aheads : [])];
   return (
     <NavigatorContext value={api}>
       {all.map((entry, index) => (
