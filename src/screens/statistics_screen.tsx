@@ -139,6 +139,13 @@ export function StatisticsScreen() {
   );
 }
 
+/** Draws `update` as a transition once the page is idle; the returned function cancels it. */
+function inSpareTime(update: () => void): () => void {
+  return whenIdle(() => {
+    startTransition(update);
+  });
+}
+
 /**
  * The list the screen draws from. On top it is the store's own. Drawn ahead out of sight, it
  * follows a change in spare time, so that the change shows where it was made without waiting
@@ -148,10 +155,8 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
   const [followed, setFollowed] = useState(live);
   useEffect(() => {
     if (isTop || followed === live) return;
-    return whenIdle(() => {
-      startTransition(() => {
-        setFollowed(live);
-      });
+    return inSpareTime(() => {
+      setFollowed(live);
     });
   }, [live, isTop, followed]);
   return isTop ? live : followed;
@@ -170,10 +175,8 @@ function useDrawnPeriods(shown: boolean): ReadonlySet<Period> {
   useEffect(() => {
     const next = DRAWN_AHEAD.find((period) => !drawn.has(period));
     if (!shown || next === undefined) return;
-    return whenIdle(() => {
-      startTransition(() => {
-        setDrawn(new Set([...drawn, next]));
-      });
+    return inSpareTime(() => {
+      setDrawn(new Set([...drawn, next]));
     });
   }, [drawn, shown]);
   return drawn;
