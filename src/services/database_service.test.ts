@@ -529,6 +529,36 @@ describe('operations', () => {
         }
       });
 
+      it('reads a run of different changes as stored, each from the bounds the last one left', async () => {
+        // Each change moves the rows after it by another number of bytes, at another place,
+        // and only the rows about it are parsed again (a few, where look-alike rows meet): a
+        // bound gone wrong would make a read fail, or parse the whole table.
+        const changes: ((before: readonly Expense[]) => Promise<unknown>)[] = [
+          () => service.insertExpense(expense('New, "top"', '2025-01-01T00:00:00.000')),
+          (before) => service.updateExpense(changed(at(before, 12), { title: 'é€🍝 long' })),
+          (before) => service.updateExpense(changed(at(before, 11), { title: 'A' })),
+          (before) => service.deleteExpense(at(before, 0).id ?? 0),
+          () => service.insertExpense(expense('A', '2000-01-01T00:00:00.000')),
+          (before) => service.updateExpense(changed(at(before, 2), { amount: 123.25 })),
+          (before) => service.updateExpense(changed(at(before, 10), { amount: 2.5 })),
+          (before) => service.deleteExpense(at(before, 20).id ?? 0),
+          () => service.insertExpense(expense('say', '2024-02-15T10:00:00.000', 1.5)),
+          (before) => service.updateExpense(changed(at(before, 21), { category: 'B' })),
+          (before) => service.updateExpense(changed(at(before, 19), { category: 'Bills' })),
+        ];
+        const parse = vi.spyOn(JSON, 'parse');
+        let earlier = await storeMany();
+        for (const change of changes) {
+          await change(earlier);
+          parse.mockClear();
+          const after = await service.getExpenses();
+          expect(after.map(asRow)).toEqual(storedRows());
+          const parsed = parse.mock.results.map(({ value }) => (value as unknown[]).length);
+          expect(Math.max(...parsed)).toBeLessThanOrEqual(3);
+          earlier = after;
+        }
+      });
+
       it.each([
         ['a title that is NULL', 'title = NULL', /"title"/],
         ['an amount that is NULL', 'amount = NULL', /"amount"/],

@@ -66,7 +66,7 @@ interface LastRead<T> {
    * For each column, where each element starts, and last the column's length; made when first
    * needed. Null when a column is not a flat array of the elements expected.
    */
-  bounds: Int32Array[] | null | undefined;
+  bounds: ElementBounds[] | null | undefined;
 }
 const lastReads = new Map<string, LastRead<unknown>>();
 
@@ -80,6 +80,47 @@ function zoneNow(): string {
   const offsets = [Date.now()];
   for (const at of [year, 2000, 1985]) offsets.push(Date.UTC(at, 0, 1), Date.UTC(at, 6, 1));
   return offsets.map((instant) => new Date(instant).getTimezoneOffset()).join('|');
+}
+
+/**
+ * Where each element of a column starts, and last the column's length: `raw[k]`, plus `shift`
+ * from element `pivot` on. A change moves every element after it by the same number of bytes,
+ * and keeping that as one number spares a pass over all the rows that stayed at every change.
+ */
+class ElementBounds {
+  constructor(
+    private readonly raw: Int32Array,
+    private readonly pivot = raw.length,
+    private readonly shift = 0,
+  ) {}
+
+  /** How many bounds there are: one more than the elements. */
+  get length(): number {
+    return this.raw.length;
+  }
+
+  at(k: number): number {
+    return (this.raw[k] as number) + (k >= this.pivot ? this.shift : 0);
+  }
+
+  /**
+   * The bounds of a column that keeps this one's first `head` elements, then has elements
+   * starting at `starts`, then keeps this one's last `tail` elements, moved by `moved` bytes.
+   */
+  spliced(head: number, starts: Int32Array, tail: number, moved: number): ElementBounds {
+    const count = this.raw.length - 1;
+    const pivot = head + starts.length;
+    const raw = new Int32Array(pivot + tail + 1);
+    raw.set(this.raw.subarray(0, head));
+    raw.set(starts, head);
+    raw.set(this.raw.subarray(count - tail), pivot);
+    // The kept bounds hold this one's shift from its pivot on: below the new pivot it is
+    // added in, and from the new pivot on the new shift is this one's plus `moved`.
+    for (let k = this.pivot; k < head; k++) raw[k] = (raw[k] as number) + this.shift;
+    const unshifted = Math.min(this.pivot, count + 1) - (count - tail);
+    for (let k = pivot; k < pivot + unshifted; k++) raw[k] = (raw[k] as number) - this.shift;
+    return new ElementBounds(raw, pivot, this.shift + moved);
+  }
 }
 
 /** How many of the previous records past the last one found are tried for the next row. */
@@ -194,7 +235,7 @@ function readKeeping<Row extends StoredRow, T>(
   table: TableDescription<Row, T>,
   columns: JsonColumns,
   last: LastRead<T>,
-): { records: T[]; bounds: Int32Array[] } | undefined {
+): { records: T[]; bounds: ElementBounds[] } | undefined {
   last.bounds ??= splitAll(last.columns);
   const before = last.bounds;
   const count = last.records.length;
@@ -205,7 +246,7 @@ function readKeeping<Row extends StoredRow, T>(
   let tail = count;
   for (const [c, column] of columns.entries()) {
     const old = last.columns[c] as Uint8Array;
-    const bounds = before[c] as Int32Array;
+    const bounds = before[c] as ElementBounds;
     const same = samePrefix(column, old);
     head = Math.min(head, rowsEndingBefore(bounds, same));
     if (same === old.length && old.length === column.length) continue;
@@ -215,11 +256,11 @@ function readKeeping<Row extends StoredRow, T>(
   // The rows between, in each new column: from where the head ends to where the tail begins.
   const shifts = columns.map((column, c) => column.length - (last.columns[c] as Uint8Array).length);
   const tailStart = (c: number, rows: number): number =>
-    ((before[c] as Int32Array)[count - rows] as number) + (shifts[c] as number);
-  const headEnd = (c: number): number => (before[c] as Int32Array)[head] as number;
+    (before[c] as ElementBounds).at(count - rows) + (shifts[c] as number);
+  const headEnd = (c: number): number => (before[c] as ElementBounds).at(head);
   while (tail > 0 && columns.some((_, c) => tailStart(c, tail) < headEnd(c))) tail -= 1;
   const cells: unknown[][] = [];
-  const bounds: Int32Array[] = [];
+  const bounds: ElementBounds[] = [];
   let between = -1;
   for (const [c, column] of columns.entries()) {
     const from = headEnd(c);
@@ -233,18 +274,7 @@ function readKeeping<Row extends StoredRow, T>(
         : (JSON.parse(`[${utf8.decode(column.subarray(from, to - 1))}]`) as unknown[]);
     if (parsed.length !== between) return undefined;
     cells.push(parsed);
-    const old = before[c] as Int32Array;
-    const split = new Int32Array(head + between + tail + 1);
-    split.set(old.subarray(0, head));
-    split.set(starts, head);
-    const shift = shifts[c] as number;
-    split.set(old.subarray(count - tail), head + between);
-    if (shift !== 0) {
-      for (let row = head + between; row < split.length; row++) {
-        split[row] = (split[row] as number) + shift;
-      }
-    }
-    bounds.push(split);
+    bounds.push((before[c] as ElementBounds).spliced(head, starts, tail, shifts[c] as number));
   }
   const middle = last.records.slice(head, count - tail);
   const read = readRows(
@@ -253,9 +283,7 @@ function readKeeping<Row extends StoredRow, T>(
     cells,
     new PreviousRecords(middle, (record: T) => table.idOf(record)),
   );
-  const records = last.records.slice(0, head);
-  for (const record of read) records.push(record);
-  for (let row = count - tail; row < count; row++) records.push(last.records[row] as T);
+  const records = last.records.slice(0, head).concat(read, last.records.slice(count - tail));
   return { records, bounds };
 }
 
@@ -281,53 +309,62 @@ function sameSuffix(a: Uint8Array, b: Uint8Array): number {
   const aLast = a.length - 1;
   const bLast = b.length - 1;
   let back = 0;
-  // Four bytes at a time once both ends are on a word boundary, if they ever are together.
+  // Four bytes at a time once both ends are on a word boundary. A change of a length that is
+  // no multiple of four leaves the ends apart, so the end of one is then copied to where they
+  // line up: copying is many times quicker than comparing byte by byte.
   const aEnd = a.byteOffset + a.length;
   const bEnd = b.byteOffset + b.length;
-  if ((aEnd - bEnd) % 4 === 0) {
-    while (back < end && (aEnd - back) % 4 !== 0 && a[aLast - back] === b[bLast - back]) back += 1;
-    if ((aEnd - back) % 4 === 0) {
-      const words = (end - back) >> 2;
-      const aWords = new Int32Array(a.buffer, aEnd - back - words * 4, words);
-      const bWords = new Int32Array(b.buffer, bEnd - back - words * 4, words);
-      let word = words - 1;
-      while (word >= 0 && aWords[word] === bWords[word]) word -= 1;
-      back += (words - 1 - word) * 4;
-    }
+  if ((aEnd - bEnd) % 4 !== 0) return sameSuffix(endingAt(a.subarray(a.length - end), bEnd), b);
+  while (back < end && (aEnd - back) % 4 !== 0 && a[aLast - back] === b[bLast - back]) back += 1;
+  if ((aEnd - back) % 4 === 0) {
+    const words = (end - back) >> 2;
+    const aWords = new Int32Array(a.buffer, aEnd - back - words * 4, words);
+    const bWords = new Int32Array(b.buffer, bEnd - back - words * 4, words);
+    let word = words - 1;
+    while (word >= 0 && aWords[word] === bWords[word]) word -= 1;
+    back += (words - 1 - word) * 4;
   }
   while (back < end && a[aLast - back] === b[bLast - back]) back += 1;
   return back;
 }
 
+/** A copy of the bytes that ends at the same place within a word as `end` does. */
+function endingAt(bytes: Uint8Array, end: number): Uint8Array {
+  const offset = (((end - bytes.length) % 4) + 4) % 4;
+  const copy = new Uint8Array(new ArrayBuffer(offset + bytes.length), offset);
+  copy.set(bytes);
+  return copy;
+}
+
 /** How many elements end, their comma or bracket included, within the first `bytes`. */
-function rowsEndingBefore(bounds: Int32Array, bytes: number): number {
+function rowsEndingBefore(bounds: ElementBounds, bytes: number): number {
   // Element k ends with the byte before bounds[k + 1].
   let low = 0;
   let high = bounds.length - 1;
   while (low < high) {
     const mid = (low + high + 1) >> 1;
-    if ((bounds[mid] as number) - 1 < bytes) low = mid;
+    if (bounds.at(mid) - 1 < bytes) low = mid;
     else high = mid - 1;
   }
   return low;
 }
 
 /** How many elements begin, the comma or bracket before them included, at or after `byte`. */
-function rowsStartingAfter(bounds: Int32Array, byte: number): number {
+function rowsStartingAfter(bounds: ElementBounds, byte: number): number {
   const rows = bounds.length - 1;
   let low = 0;
   let high = rows;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if ((bounds[mid] as number) - 1 >= byte) high = mid;
+    if (bounds.at(mid) - 1 >= byte) high = mid;
     else low = mid + 1;
   }
   return rows - low;
 }
 
 /** `elementStarts` of every column whole, or null when any cannot be split. */
-function splitAll(columns: JsonColumns): Int32Array[] | null {
-  const all: Int32Array[] = [];
+function splitAll(columns: JsonColumns): ElementBounds[] | null {
+  const all: ElementBounds[] = [];
   for (const column of columns) {
     if (column[0] !== CHAR_OPEN_BRACKET || column[column.length - 1] !== CHAR_CLOSE_BRACKET) {
       return null;
@@ -337,7 +374,7 @@ function splitAll(columns: JsonColumns): Int32Array[] | null {
     const bounds = new Int32Array(starts.length + 1);
     bounds.set(starts);
     bounds[starts.length] = column.length;
-    all.push(bounds);
+    all.push(new ElementBounds(bounds));
   }
   return all;
 }
