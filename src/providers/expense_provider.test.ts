@@ -115,6 +115,38 @@ describe('writing', () => {
     expect(read()).toEqual(expected);
   });
 
+  it.each<[string, (store: ExpenseProvider) => Promise<unknown>, string, string]>([
+    ['addExpense', (s) => s.addExpense(expense('Taxi', 9.0)), 'insertExpense', 'readExpenses'],
+    [
+      'updateExpense',
+      (s) => s.updateExpense(expense('Renamed', 2.0, undefined, 1)),
+      'updateExpense',
+      'readExpenses',
+    ],
+    ['deleteExpense', (s) => s.deleteExpense(1), 'deleteExpense', 'readExpenses'],
+    ['addBudget', (s) => s.addBudget(budget(50.0, 'Food')), 'insertBudget', 'readBudgets'],
+    [
+      'updateBudget',
+      (s) => s.updateBudget(budget(75.0, 'All', 'Weekly', 1)),
+      'updateBudget',
+      'readBudgets',
+    ],
+  ])('%s asks for its re-read before the write is answered', async (_, change, write, read) => {
+    const engine = inProcessConnection(db);
+    const sent: string[] = [];
+    const logged = new DatabaseService({
+      send(request) {
+        sent.push(request.type);
+        return engine.send(request).finally(() => sent.push(`${request.type} answered`));
+      },
+    });
+    const own = new ExpenseProvider(logged);
+    await own.fetchAll();
+    sent.length = 0;
+    await change(own);
+    expect(sent).toEqual([write, read, `${write} answered`, `${read} answered`]);
+  });
+
   it('updateExpense tells whether a stored row had the id, and re-reads either way', async () => {
     await database.insertExpense(expense('Behind the store', 1.0));
     expect(await store.updateExpense(expense('Renamed', 2.0, undefined, 1))).toBe(true);

@@ -72,15 +72,11 @@ export class ExpenseProvider extends ChangeNotifier {
   }
 
   async fetchExpenses(): Promise<void> {
-    const expenses = await this.database.getExpenses();
-    this._keepsData = (await this.database.storageKind()) === 'opfs';
-    this._expenses = expenses;
-    this.notifyListeners();
+    await this.takeExpenses(await this.database.getExpenses());
   }
 
   async fetchBudgets(): Promise<void> {
-    this._budgets = await this.database.getBudgets();
-    this.notifyListeners();
+    this.takeBudgets(await this.database.getBudgets());
   }
 
   /**
@@ -107,8 +103,7 @@ export class ExpenseProvider extends ChangeNotifier {
   }
 
   async addExpense(expense: Expense): Promise<void> {
-    await this.database.insertExpense(expense);
-    await this.fetchExpenses();
+    await this.expensesAfter(this.database.insertExpense(expense));
   }
 
   /**
@@ -117,24 +112,58 @@ export class ExpenseProvider extends ChangeNotifier {
    * either way.
    */
   async updateExpense(expense: Expense): Promise<boolean> {
-    const changed = await this.database.updateExpense(expense);
-    await this.fetchExpenses();
-    return changed > 0;
+    return (await this.expensesAfter(this.database.updateExpense(expense))) > 0;
   }
 
   async deleteExpense(id: number): Promise<void> {
-    await this.database.deleteExpense(id);
-    await this.fetchExpenses();
+    await this.expensesAfter(this.database.deleteExpense(id));
   }
 
   async addBudget(budget: Budget): Promise<void> {
-    await this.database.insertBudget(budget);
-    await this.fetchBudgets();
+    await this.budgetsAfter(this.database.insertBudget(budget));
   }
 
   async updateBudget(budget: Budget): Promise<void> {
-    await this.database.updateBudget(budget);
-    await this.fetchBudgets();
+    await this.budgetsAfter(this.database.updateBudget(budget));
+  }
+
+  private expensesAfter<T>(write: Promise<T>): Promise<T> {
+    return this.rereadAfter(write, this.database.getExpenses(), (read) => this.takeExpenses(read));
+  }
+
+  private budgetsAfter<T>(write: Promise<T>): Promise<T> {
+    return this.rereadAfter(write, this.database.getBudgets(), (read) => {
+      this.takeBudgets(read);
+    });
+  }
+
+  /**
+   * The write's outcome, once the re-read of its table asked for with it has been taken. The
+   * re-read is asked for right behind the write, not after its reply: the database serves
+   * requests in the order they were made, so it reads what the write left, and it starts as
+   * soon as the write is done instead of after the reply has made its way through this busy
+   * thread. A failed write fails here as it came, and its re-read is dropped unseen.
+   */
+  private async rereadAfter<T, R>(
+    write: Promise<T>,
+    reread: Promise<R>,
+    take: (read: R) => void | Promise<void>,
+  ): Promise<T> {
+    reread.catch(() => undefined);
+    const result = await write;
+    await take(await reread);
+    return result;
+  }
+
+  private async takeExpenses(expenses: Expense[]): Promise<void> {
+    this._keepsData = (await this.database.storageKind()) === 'opfs';
+    this._expenses = expenses;
+    this.notifyListeners();
+  }
+
+  private takeBudgets(budgets: Budget[]): void {
+    this._budgets = budgets;
+    this.notifyListeners();
   }
 
   setCurrency(symbol: string): void {

@@ -562,6 +562,7 @@ describe('operations', () => {
       it.each([
         ['a title that is NULL', 'title = NULL', /"title"/],
         ['an amount that is NULL', 'amount = NULL', /"amount"/],
+        ['an amount that is text', "amount = 'twelve'", /"amount"/],
         ['a date that is not ISO 8601', "date = 'yesterday'", /"date".*Invalid date format/],
       ])(
         'still refuses %s that a change brings in, and keeps nothing of it',
@@ -651,6 +652,19 @@ describe('operations', () => {
       db.exec("INSERT INTO budgets VALUES (1, 500, 'All', 'Monthly', '2024-01-01T00:00:00.000')");
       await expect(service.getExpenses()).rejects.toThrow(message);
       await expect(service.getBudgets()).rejects.toThrow(/"amount"/);
+    });
+
+    it.each([
+      ['an integer amount', 'amount = 12', /"amount"/],
+      ['an id that is a real', 'id = 2.5', /"id"/],
+    ])('%s that a change brings into such a file after a good read', async (_, set, message) => {
+      db.exec('CREATE TABLE expenses(id, title, amount, date, category)');
+      db.exec('CREATE TABLE budgets(id INTEGER PRIMARY KEY, amount, category, period, startDate)');
+      db.exec('PRAGMA user_version = 2');
+      db.exec(`INSERT INTO expenses VALUES ${good}, (2, 'T', 2.5, '2023-01-01T00:00:00.000', 'A')`);
+      await service.getExpenses();
+      db.exec(`UPDATE expenses SET ${set} WHERE id = 2`);
+      await expect(service.getExpenses()).rejects.toThrow(message);
     });
 
     it.each([

@@ -9,6 +9,7 @@ import {
   EXPENSES,
   refuseRow,
   storedText,
+  type ColumnType,
   type StoredRow,
   type TableDescription,
 } from './tables';
@@ -174,11 +175,7 @@ function decode<Row extends StoredRow, T>(
   columns: JsonColumns,
 ): T[] {
   const types = table.keys.map((key) => table.types[key]);
-  const idColumn = types.indexOf('id');
-  const amountColumn = types.indexOf('real');
-  const idText = columns[idColumn];
-  const amountText = columns[amountColumn];
-  if (!idText || !amountText || !onlyIntegers(idText) || !onlyReals(amountText)) {
+  if (!columns[types.indexOf('id')] || !columns[types.indexOf('real')]) {
     refuseFirstBadRow(table, columns);
   }
   const zone = zoneNow();
@@ -187,6 +184,9 @@ function decode<Row extends StoredRow, T>(
     if (last && last.zone === zone) {
       const kept = readKeeping(table, columns, last);
       if (kept) return kept;
+    }
+    if (!columns.every((column, c) => readsFast(types[c], column))) {
+      refuseFirstBadRow(table, columns);
     }
     const cells = columns.map((column) => JSON.parse(utf8.decode(column)) as unknown[]);
     const previous =
@@ -236,6 +236,7 @@ function readKeeping<Row extends StoredRow, T>(
   columns: JsonColumns,
   last: LastRead<T>,
 ): { records: T[]; bounds: ElementBounds[] } | undefined {
+  const types = table.keys.map((key) => table.types[key]);
   last.bounds ??= splitAll(last.columns);
   const before = last.bounds;
   const count = last.records.length;
@@ -265,6 +266,10 @@ function readKeeping<Row extends StoredRow, T>(
   for (const [c, column] of columns.entries()) {
     const from = headEnd(c);
     const to = tailStart(c, tail);
+    // The rows kept are the bytes of rows that passed before; only the ones between are new.
+    if (!readsFast(types[c], column.subarray(from, to))) {
+      refuseFirstBadRow(table, columns);
+    }
     const starts = elementStarts(column, from, to);
     if (!starts || (between >= 0 && starts.length !== between)) return undefined;
     between = starts.length;
@@ -328,10 +333,22 @@ function sameSuffix(a: Uint8Array, b: Uint8Array): number {
   return back;
 }
 
-/** A copy of the bytes that ends at the same place within a word as `end` does. */
+/**
+ * Room for the copies of `endingAt`, kept from one read to the next with some to spare as
+ * the table grows: a fresh buffer for each copy costs more than the copying.
+ */
+let scratch = new ArrayBuffer(0);
+
+/**
+ * A copy of the bytes that ends at the same place within a word as `end` does. It is only
+ * good until the next copy, which takes the same room.
+ */
 function endingAt(bytes: Uint8Array, end: number): Uint8Array {
   const offset = (((end - bytes.length) % 4) + 4) % 4;
-  const copy = new Uint8Array(new ArrayBuffer(offset + bytes.length), offset);
+  if (scratch.byteLength < offset + bytes.length) {
+    scratch = new ArrayBuffer(Math.ceil((offset + bytes.length) * 1.25));
+  }
+  const copy = new Uint8Array(scratch, offset, bytes.length);
   copy.set(bytes);
   return copy;
 }
@@ -402,6 +419,16 @@ function elementStarts(json: Uint8Array, from: number, to: number): Int32Array |
     }
   }
   return quoted ? null : Int32Array.from(starts);
+}
+
+/**
+ * Whether a column's JSON, whole or some of its elements, can be read by JSON.parse as its
+ * type is read: ids only as integer literals, amounts only as reals.
+ */
+function readsFast(type: ColumnType | undefined, json: Uint8Array): boolean {
+  if (type === 'id') return onlyIntegers(json);
+  if (type === 'real') return onlyReals(json);
+  return true;
 }
 
 /** True when the JSON array holds nothing but integer literals. */
