@@ -40,8 +40,17 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
-/** Runs `work` once the page is idle; the returned function cancels it if it has not run. */
+/**
+ * Runs `work` once the page is idle; the returned function cancels it if it has not run.
+ * Where there are no idle callbacks (Node, for the unit tests) it runs after a timeout.
+ */
 export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => {
+      clearTimeout(timer);
+    };
+  }
   const handle = requestIdleCallback(work);
   return () => {
     cancelIdleCallback(handle);

@@ -2,6 +2,7 @@ import type { Budget } from '../../models/budget';
 import { DateTime } from '../../models/date_time';
 import type { Expense } from '../../models/expense';
 import { finiteAmount, type MapInput } from '../../models/map_value';
+import { whenIdle } from '../../platform/document';
 import { readJson, type JsonValue } from '../json_text';
 import type { JsonColumns } from './protocol';
 import {
@@ -195,7 +196,14 @@ function decode<Row extends StoredRow, T>(
         : undefined;
     return { records: readRows(table, columns, cells, previous), bounds: undefined };
   });
-  lastReads.set(table.name, { zone, columns, ...read });
+  const entry: LastRead<T> = { zone, columns, ...read };
+  lastReads.set(table.name, entry);
+  // A read made whole leaves its bounds to be found; the first change would wait for them.
+  if (entry.bounds === undefined) {
+    whenIdle(() => {
+      if (lastReads.get(table.name) === entry) entry.bounds ??= splitAll(columns);
+    });
+  }
   return read.records;
 }
 
@@ -405,7 +413,10 @@ function elementStarts(json: Uint8Array, from: number, to: number): Int32Array |
   if (from === to) return new Int32Array(0);
   const end = json[to - 1];
   if (to < from || (end !== CHAR_COMMA && end !== CHAR_CLOSE_BRACKET)) return null;
-  const starts = [from];
+  // A typed array grown by doubling: a list pushed onto and converted at the end is slower.
+  let starts = new Int32Array(64);
+  starts[0] = from;
+  let count = 1;
   let quoted = false;
   for (let at = from; at < to - 1; at++) {
     const byte = json[at];
@@ -415,10 +426,15 @@ function elementStarts(json: Uint8Array, from: number, to: number): Int32Array |
     } else if (byte === CHAR_QUOTE) {
       quoted = true;
     } else if (byte === CHAR_COMMA) {
-      starts.push(at + 1);
+      if (count === starts.length) {
+        const grown = new Int32Array(count * 2);
+        grown.set(starts);
+        starts = grown;
+      }
+      starts[count++] = at + 1;
     }
   }
-  return quoted ? null : Int32Array.from(starts);
+  return quoted ? null : starts.slice(0, count);
 }
 
 /**
