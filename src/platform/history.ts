@@ -32,17 +32,54 @@ export const history = {
  * started, the page was hidden) still runs its update, only without the animation: that is
  * no error.
  */
-export function runViewTransition(update: () => void): Promise<void> {
-  if (typeof document.startViewTransition === 'function' && !reducedMotion()) {
+export function runViewTransition(update: () => void | Promise<void>): Promise<void> {
+  if (transitionsShown()) {
     const transition = document.startViewTransition(update);
     transition.ready.catch(() => undefined);
     transition.finished.catch(() => undefined);
     return transition.updateCallbackDone.catch(() => undefined);
   }
-  update();
-  return Promise.resolve();
+  return Promise.resolve(update());
 }
 
-function reducedMotion(): boolean {
-  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** A view transition begun before its update is known; see `beginViewTransition`. */
+export interface PendingViewTransition {
+  /**
+   * Runs `update` as the transition's, or, given none, ends it with nothing changed. Once the
+   * transition has ended without it, the update runs as a transition of its own.
+   */
+  finish(update?: () => void): Promise<void>;
+}
+
+/**
+ * Begins a view transition whose update is not known yet: the browser takes its picture of
+ * the page now, while whatever decides the update runs, and shows that picture instead of the
+ * page until `finish`. After `limitMs` the picture is let go and the transition ends with
+ * nothing changed, so that a page that turns out to change no time soon does not stand still.
+ */
+export function beginViewTransition(limitMs: number): PendingViewTransition {
+  let decide: (update: (() => void) | undefined) => void = () => undefined;
+  const decided = new Promise<(() => void) | undefined>((resolve) => {
+    decide = resolve;
+  });
+  const done = runViewTransition(async () => {
+    (await decided)?.();
+  });
+  let open = true;
+  const finish = (update?: () => void): Promise<void> => {
+    if (!open) return update ? runViewTransition(update) : Promise.resolve();
+    open = false;
+    clearTimeout(timer);
+    decide(update);
+    return done;
+  };
+  const timer = setTimeout(() => void finish(), limitMs);
+  return { finish };
+}
+
+function transitionsShown(): boolean {
+  return (
+    typeof document.startViewTransition === 'function' &&
+    !window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }

@@ -40,6 +40,7 @@ export function useBudgetForm() {
       return;
     }
     saving.take();
+    const stay = screen.prepareClose();
     const existing = store.findOverallBudget();
     const budget = new Budget({
       id: existing?.id,
@@ -53,6 +54,7 @@ export function useBudgetForm() {
       else await store.addBudget(budget);
     } catch {
       // A failed write keeps the form open with its input, without a message.
+      stay();
       saving.release();
       return;
     }

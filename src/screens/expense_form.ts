@@ -101,9 +101,13 @@ export function useExpenseForm(expense: Expense | undefined) {
       category: _selectedCategory,
     });
     saving.take();
+    // The closing's picture is taken while the store works, so that it only has to show the
+    // screen below once the save is done.
+    const stay = screen.prepareClose();
     try {
       if (editing) {
         if (!(await store.updateExpense(record))) {
+          stay();
           saving.release();
           if (screen.isShown()) messenger.showMessage(GONE_MESSAGE);
           return;
@@ -114,6 +118,7 @@ export function useExpenseForm(expense: Expense | undefined) {
       // Stays taken: the screen is on its way out and must not save again meanwhile.
       if (screen.isShown()) screen.close();
     } catch (error) {
+      stay();
       saving.release();
       if (screen.isShown()) messenger.showMessage(`Error saving expense: ${errorText(error)}`);
     }

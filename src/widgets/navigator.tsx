@@ -10,9 +10,17 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { history as browserHistory, runViewTransition } from '../platform/history';
+import {
+  beginViewTransition,
+  history as browserHistory,
+  runViewTransition,
+  type PendingViewTransition,
+} from '../platform/history';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { visuallyHidden } from './visually_hidden';
+
+/** How long a closing prepared with `prepareClose` may hold the page still, waiting for it. */
+const PREPARED_CLOSE_LIMIT_MS = 500;
 
 /** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
 export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
@@ -25,6 +33,13 @@ export interface ScreenHandle {
   isTop: boolean;
   /** Closes this screen if it is on top, as the back button would. */
   close(): void;
+  /**
+   * Begins the transition of this screen's closing while it is not yet known whether it will
+   * close, such as when a save starts: the browser takes its picture of the screen meanwhile,
+   * so that a `close` soon after only has to show the screen below. Until then the page shows
+   * that picture, for a short while at most. Call the function returned when the screen stays.
+   */
+  prepareClose(): () => void;
 }
 
 export interface NavigatorApi {
@@ -94,6 +109,8 @@ export function ScreenStack(props: {
   const pushing = useRef(false);
   /** The screen being pushed, until it is on the stack. */
   const arriving = useRef<Entry | null>(null);
+  /** The transition begun for the next closing, until a closing takes it or it is given up. */
+  const prepared = useRef<PendingViewTransition | null>(null);
   const [layers] = useState(() => new Map<number, HTMLElement>());
   // Written straight into the live region: a state change here would render the whole stack
   // again after every push and pop, only to change one line of hidden text.
@@ -160,7 +177,7 @@ export function ScreenStack(props: {
     browserHistory.replace(0);
     return browserHistory.onPop((newDepth) => {
       depth.current = newDepth;
-      void runViewTransition(() => {
+      const update = () => {
         const closed = stack.current.slice(newDepth);
         if (closed.length === 0) return;
         for (const entry of closed) entry.shown.current = false;
@@ -169,9 +186,25 @@ export function ScreenStack(props: {
         });
         arrive(closed[0]?.opener ?? null);
         for (const entry of closed) if (entry.ahead !== undefined) draw(entry.ahead);
-      });
+      };
+      const ready = prepared.current;
+      prepared.current = null;
+      void (ready ? ready.finish(update) : runViewTransition(update));
     });
   }, [show, arrive, draw]);
+
+  const prepareClose = useCallback((entry: Entry): (() => void) => {
+    if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
+      return () => undefined;
+    }
+    const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
+    prepared.current = transition;
+    return () => {
+      if (prepared.current !== transition) return;
+      prepared.current = null;
+      void transition.finish();
+    };
+  }, []);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
@@ -259,6 +292,7 @@ export function ScreenStack(props: {
           isTop={index === entries.length}
           ahead={index > entries.length}
           api={api}
+          prepareClose={prepareClose}
           layers={layers}
         />
       ))}
@@ -274,9 +308,10 @@ function Layer(props: {
   /** Drawn ahead, out of sight, and not pushed yet. */
   ahead: boolean;
   api: NavigatorApi;
+  prepareClose: (entry: Entry) => () => void;
   layers: Map<number, HTMLElement>;
 }) {
-  const { entry, isTop, api, layers } = props;
+  const { entry, isTop, api, prepareClose, layers } = props;
   const register = useCallback(
     (element: HTMLDivElement | null) => {
       if (element) layers.set(entry.key, element);
@@ -291,8 +326,9 @@ function Layer(props: {
       close: () => {
         if (entry.shown.current && isTop) api.pop();
       },
+      prepareClose: () => prepareClose(entry),
     }),
-    [entry, isTop, api],
+    [entry, isTop, api, prepareClose],
   );
   return (
     <div
