@@ -44,15 +44,19 @@ export function afterNextPaint(): Promise<void> {
  * Runs `work` once the page is idle; the returned function cancels it if it has not run.
  * Where there are no idle callbacks (Node, for the unit tests) it runs after a timeout.
  */
-export function whenIdle(work: () => void): () => void {
+export function whenIdle(work: () => void, notBeforeMs = 0): () => void {
   if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(work, 0);
+    const timer = setTimeout(work, notBeforeMs);
     return () => {
       clearTimeout(timer);
     };
   }
-  const handle = requestIdleCallback(work);
+  let handle: number | undefined;
+  const timer = setTimeout(() => {
+    handle = requestIdleCallback(work);
+  }, notBeforeMs);
   return () => {
-    cancelIdleCallback(handle);
+    clearTimeout(timer);
+    if (handle !== undefined) cancelIdleCallback(handle);
   };
 }
