@@ -65,8 +65,9 @@ interface LastRead<T> {
   readonly records: readonly T[];
   readonly columns: JsonColumns;
   /**
-   * For each column, where each element starts, and last the column's length; made when first
-   * needed. Null when a column is not a flat array of the elements expected.
+   * For each column, where each element starts, and last the column's length; made in spare
+   * time after a read made whole, or when first needed. Null when a column is not a flat array
+   * of the elements expected.
    */
   bounds: ElementBounds[] | null | undefined;
 }
