@@ -44,19 +44,15 @@ export function afterNextPaint(): Promise<void> {
  * Runs `work` once the page is idle; the returned function cancels it if it has not run.
  * Where there are no idle callbacks (Node, for the unit tests) it runs after a timeout.
  */
-export function whenIdle(work: () => void, notBeforeMs = 0): () => void {
+export function whenIdle(work: () => void): () => void {
   if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(work, notBeforeMs);
+    const timer = setTimeout(work, 0);
     return () => {
       clearTimeout(timer);
     };
   }
-  let handle: number | undefined;
-  const timer = setTimeout(() => {
-    handle = requestIdleCallback(work);
-  }, notBeforeMs);
+  const handle = requestIdleCallback(work);
   return () => {
-    clearTimeout(timer);
-    if (handle !== undefined) cancelIdleCallback(handle);
+    cancelIdleCallback(handle);
   };
 }

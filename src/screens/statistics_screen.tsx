@@ -140,17 +140,11 @@ export function StatisticsScreen() {
 }
 
 /** Draws `update` as a transition once the page is idle; the returned function cancels it. */
-function inSpareTime(update: () => void, notBeforeMs = 0): () => void {
+function inSpareTime(update: () => void): () => void {
   return whenIdle(() => {
     startTransition(update);
-  }, notBeforeMs);
+  });
 }
-
-/**
- * How long a screen out of sight waits before it follows a change: until the change has shown
- * where it was made, a form's closing transition included.
- */
-const FOLLOW_AFTER_MS = 400;
 
 /**
  * The list the screen draws from. On top it is the store's own. Drawn ahead out of sight, it
@@ -163,7 +157,7 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
     if (isTop || followed === live) return;
     return inSpareTime(() => {
       setFollowed(live);
-    }, FOLLOW_AFTER_MS);
+    });
   }, [live, isTop, followed]);
   return isTop ? live : followed;
 }
