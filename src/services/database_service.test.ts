@@ -639,15 +639,19 @@ describe('operations', () => {
 
     // Columns declared without a type keep whatever was put in, so these rows can only come
     // from a file written by something else.
+    function createUntypedTables(): void {
+      db.exec('CREATE TABLE expenses(id, title, amount, date, category)');
+      db.exec('CREATE TABLE budgets(id INTEGER PRIMARY KEY, amount, category, period, startDate)');
+      db.exec('PRAGMA user_version = 2');
+    }
+
     it.each([
       ['an integer amount', "(2, 'Whole', 12, '2024-01-02T00:00:00.000', 'Food')", /"amount"/],
       ['a title that is a number', "(2, 42, 1.5, '2024-01-02T00:00:00.000', 'Food')", /"title"/],
       ['a date that is a number', "(2, 'T', 1.5, 20240102, 'Food')", /"date"/],
       ['an id that is a real', "(2.5, 'T', 1.5, '2024-01-02T00:00:00.000', 'Food')", /"id"/],
     ])('%s in a file whose columns have no type', async (_, row, message) => {
-      db.exec('CREATE TABLE expenses(id, title, amount, date, category)');
-      db.exec('CREATE TABLE budgets(id INTEGER PRIMARY KEY, amount, category, period, startDate)');
-      db.exec('PRAGMA user_version = 2');
+      createUntypedTables();
       db.exec(`INSERT INTO expenses VALUES ${good}, ${row}`);
       db.exec("INSERT INTO budgets VALUES (1, 500, 'All', 'Monthly', '2024-01-01T00:00:00.000')");
       await expect(service.getExpenses()).rejects.toThrow(message);
@@ -658,9 +662,7 @@ describe('operations', () => {
       ['an integer amount', 'amount = 12', /"amount"/],
       ['an id that is a real', 'id = 2.5', /"id"/],
     ])('%s that a change brings into such a file after a good read', async (_, set, message) => {
-      db.exec('CREATE TABLE expenses(id, title, amount, date, category)');
-      db.exec('CREATE TABLE budgets(id INTEGER PRIMARY KEY, amount, category, period, startDate)');
-      db.exec('PRAGMA user_version = 2');
+      createUntypedTables();
       db.exec(`INSERT INTO expenses VALUES ${good}, (2, 'T', 2.5, '2023-01-01T00:00:00.000', 'A')`);
       await service.getExpenses();
       db.exec(`UPDATE expenses SET ${set} WHERE id = 2`);
