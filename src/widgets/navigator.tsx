@@ -130,6 +130,18 @@ export function ScreenStack(props: {
     setEntries(next);
   }, []);
 
+  /** A new entry for `element`, not shown until it is pushed. */
+  const newEntry = useCallback(
+    (element: ReactNode, ahead?: string): Entry => ({
+      key: nextKey.current++,
+      element,
+      shown: { current: false },
+      opener: null,
+      ahead,
+    }),
+    [],
+  );
+
   const showAhead = useCallback((next: readonly Entry[]) => {
     drawn.current = next;
     setAheads(next);
@@ -144,18 +156,12 @@ export function ScreenStack(props: {
       const ofKind = (entry: Entry | null) => entry?.ahead === kind;
       if (!make || ofKind(arriving.current)) return;
       if (drawn.current.some(ofKind) || stack.current.some(ofKind)) return;
-      const entry: Entry = {
-        key: nextKey.current++,
-        element: make(),
-        shown: { current: false },
-        opener: null,
-        ahead: kind,
-      };
+      const entry = newEntry(make(), kind);
       startTransition(() => {
         showAhead([...drawn.current, entry]);
       });
     },
-    [showAhead],
+    [newEntry, showAhead],
   );
 
   /** Moves the focus into the screen now on top and says which screen that is. */
@@ -230,7 +236,7 @@ export function ScreenStack(props: {
       });
     };
     const push = (element: ReactNode) => {
-      pushEntry({ key: nextKey.current++, element, shown: { current: false }, opener: null });
+      pushEntry(newEntry(element));
     };
     return {
       push,
@@ -240,21 +246,13 @@ export function ScreenStack(props: {
       },
       pushAhead(kind, screen) {
         const ready = drawn.current.find((entry) => entry.ahead === kind);
-        pushEntry(
-          ready ?? {
-            key: nextKey.current++,
-            element: screen(),
-            shown: { current: false },
-            opener: null,
-            ahead: kind,
-          },
-        );
+        pushEntry(ready ?? newEntry(screen(), kind));
       },
       pop() {
         if (depth.current > 0) browserHistory.back();
       },
     };
-  }, [show, showAhead, arrive, draw]);
+  }, [newEntry, show, showAhead, arrive, draw]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
