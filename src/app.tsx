@@ -12,6 +12,8 @@ import { createRoot } from 'react-dom/client';
 import { animateThemeChange, removeStartupShell } from './platform/document';
 import type { LaunchAction } from './platform/launch';
 import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/single_owner';
+import { localValues } from './platform/local_values';
+import { BackupHealthProvider } from './providers/backup_health_provider';
 import { ExpenseProvider } from './providers/expense_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
@@ -111,6 +113,7 @@ export function startApp(launch: LaunchAction | null): void {
   const registry = new StoreRegistry([
     { type: ExpenseProvider, create: () => new ExpenseProvider() },
     { type: ThemeProvider, create: () => new ThemeProvider() },
+    { type: BackupHealthProvider, create: () => new BackupHealthProvider(localValues) },
   ]);
   if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
   const container = document.getElementById('root');

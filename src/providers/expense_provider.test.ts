@@ -202,6 +202,86 @@ describe('writing', () => {
   });
 });
 
+describe('bringing back deleted expenses', () => {
+  /** Every stored expense as the map form it is stored in, newest first. */
+  const stored = async () => (await database.getExpenses()).map((record) => record.toMap());
+
+  // Microseconds, an amount a double holds only roughly, a category outside the catalogue.
+  const rent = new Expense({
+    title: 'Rent',
+    amount: 0.1 + 0.2,
+    date: DateTime.parse('2024-05-03T08:00:00.123456'),
+    category: 'Housing',
+  });
+  const coffee = expense('Coffee', 3.0, '2024-05-01T07:30:00.000');
+
+  beforeEach(async () => {
+    for (const record of [rent, coffee, expense('Kept', 1.0, '2024-04-01T00:00:00.000')]) {
+      await database.insertExpense(record);
+    }
+    await store.fetchAll();
+  });
+
+  it('brings back two deletes under their ids, every field as it was', async () => {
+    const before = await stored();
+    const deleted = [await store.deleteExpense(1), await store.deleteExpense(2)];
+    expect(deleted.map((record) => record?.title)).toEqual(['Rent', 'Coffee']);
+    expect(titles()).toEqual(['Kept']);
+    await store.addExpense(expense('Added meanwhile', 5.0, '2024-06-01T00:00:00.000'));
+    notifications = 0;
+
+    await store.bringBackExpenses(deleted.filter((record) => record !== null));
+    expect(notifications).toBe(1);
+    expect(titles()).toEqual(['Added meanwhile', 'Rent', 'Coffee', 'Kept']);
+    expect((await stored()).filter((row) => row.id !== 4n)).toEqual(before);
+    expect(store.expenses[1]?.date.toIsoString()).toBe('2024-05-03T08:00:00.123456');
+  });
+
+  it('tells no record for a delete that found no row, so there is nothing to bring back', async () => {
+    await database.deleteExpense(2);
+    expect(await store.deleteExpense(2)).toBeNull();
+    expect(await store.deleteExpense(99)).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>, string | RegExp]>([
+    [
+      'one id is taken by now',
+      () => database.insertExpense(new Expense({ ...coffee, id: 2 })),
+      /UNIQUE constraint failed/,
+    ],
+    [
+      'the write fails',
+      () =>
+        Promise.resolve(
+          db.exec(
+            "CREATE TRIGGER full BEFORE INSERT ON expenses BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+          ),
+        ),
+      'disk is full',
+    ],
+  ])('stores none of them and keeps the list when %s', async (_, fault, error) => {
+    const deleted = [await store.deleteExpense(1), await store.deleteExpense(2)];
+    await fault();
+    await store.fetchExpenses();
+    const list = store.expenses;
+    const rows = await stored();
+    notifications = 0;
+    await expect(
+      store.bringBackExpenses(deleted.filter((record) => record !== null)),
+    ).rejects.toThrow(error);
+    expect(store.expenses).toBe(list);
+    expect(notifications).toBe(0);
+    expect(await stored()).toEqual(rows);
+  });
+
+  it('refuses an expense without an id rather than storing it as a new one', async () => {
+    await expect(store.bringBackExpenses([expense('Never stored', 1.0)])).rejects.toThrow(
+      'An expense without an id cannot be put back',
+    );
+    expect(titles()).toEqual(['Rent', 'Coffee', 'Kept']);
+  });
+});
+
 describe('the load state', () => {
   const seen: string[] = [];
   beforeEach(() => {

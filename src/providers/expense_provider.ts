@@ -13,6 +13,7 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
+  reinsertExpenses(expenses: readonly Expense[]): Promise<number>;
   storageKind(): Promise<StorageKind>;
 }
 
@@ -115,8 +116,23 @@ export class ExpenseProvider extends ChangeNotifier {
     return (await this.expensesAfter(this.database.updateExpense(expense))) > 0;
   }
 
-  async deleteExpense(id: number): Promise<void> {
-    await this.expensesAfter(this.database.deleteExpense(id));
+  /**
+   * Deletes the expense with this id. Resolves with the record as the list held it when the
+   * delete was asked for, which `bringBackExpenses` can store again; null when no row was
+   * deleted (it had gone already) or the list did not hold it.
+   */
+  async deleteExpense(id: number): Promise<Expense | null> {
+    const held = this._expenses.find((expense) => expense.id === id) ?? null;
+    const deleted = await this.expensesAfter(this.database.deleteExpense(id));
+    return deleted > 0 ? held : null;
+  }
+
+  /**
+   * Stores deleted expenses again with their ids and every field as they were, all or none:
+   * when any cannot go back (its id is taken by now), nothing is stored and the list stays.
+   */
+  async bringBackExpenses(expenses: readonly Expense[]): Promise<void> {
+    await this.expensesAfter(this.database.reinsertExpenses(expenses));
   }
 
   async addBudget(budget: Budget): Promise<void> {

@@ -34,6 +34,8 @@ import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { afterNextPaint } from '../platform/document';
 import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
 import { useDashboardData } from './dashboard_data';
+import { useBackUpNow } from './backup_now';
+import { BackupReminderCard } from '../widgets/backup_reminder_card';
 
 // Only the dashboard and the add form are in the first download. The charts and the calendar,
 // the heaviest and slowest to build, load in the background once the first data is shown; the
@@ -103,6 +105,7 @@ export function DashboardScreen() {
   const budgetLabelId = useId();
   const primary = theme.palette.primary.main;
   const messageInset = useMessageInset();
+  const backUpNow = useBackUpNow();
 
   const routes = useMemo(() => {
     /** Opens a split-out screen, at once when its code is there; a failed fetch opens nothing. */
@@ -345,6 +348,7 @@ export function DashboardScreen() {
           {quickActions}
           {load.kind === 'failed' ? null : (
             <>
+              {loaded ? <BackupReminderCard onBackUp={backUpNow} /> : null}
               {listHeading}
               {!loaded ? null : expenses.length === 0 ? (
                 <Box

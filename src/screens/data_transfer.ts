@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Expense } from '../models/expense';
 import { pickFolder, pickJsonFile } from '../platform/pickers';
+import { BackupHealthProvider } from '../providers/backup_health_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services/backup_service';
 import { ExportService } from '../services/export_service';
 import { useBusyGuard } from '../widgets/busy_guard';
-import { useMessenger, type MessageAction } from '../widgets/messenger';
+import { useMessenger, type MessageAction, type Messenger } from '../widgets/messenger';
 
 type SheetKind = 'export' | 'backup';
 
@@ -46,6 +47,31 @@ function keptCopy(): Promise<SafetyCopy | null> {
   return BackupService.safetyCopy().catch(() => null);
 }
 
+/** What a backup that leaves the app touches: the list it holds, the mark, the messages. */
+export interface BackupParts {
+  readonly store: ExpenseProvider;
+  readonly health: BackupHealthProvider;
+  readonly messenger: Messenger;
+}
+
+/**
+ * Makes a backup and hands it to the share sheet, or to the downloads where there is none:
+ * "Share Backup File" in the settings and "Back Up Now" on the dashboard. It counts as the
+ * last backup once it has left the app, unless the user dismissed the sheet. Any failure is
+ * told; it completes either way.
+ */
+export async function shareBackup({ store, health, messenger }: BackupParts): Promise<void> {
+  // Taken before the backup reads the data: a change meanwhile counts as not backed up.
+  const expenses = store.expenses;
+  try {
+    const saved = await BackupService.createBackup();
+    if (!saved.dismissed) health.backupMade(expenses);
+    if (saved.downloaded) messenger.showMessage(`Backup downloaded as ${saved.name}`);
+  } catch (error) {
+    messenger.showMessage(`${BACKUP_FAILED}: ${errorText(error)}`);
+  }
+}
+
 /**
  * What the settings screen's data rows do: the export and backup sheets and their work, the
  * restore and its undo, and the safety copy an undo brings back. While a restore or an undo
@@ -53,6 +79,7 @@ function keptCopy(): Promise<SafetyCopy | null> {
  */
 export function useDataTransfer() {
   const store = useStoreOnce(ExpenseProvider);
+  const health = useStoreOnce(BackupHealthProvider);
   const messenger = useMessenger();
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   // The list the export sheet was opened with: a change while it is open is not exported.
@@ -161,10 +188,7 @@ export function useDataTransfer() {
 
   function _shareBackup(): void {
     if (!closeSheet('backup')) return;
-    runTelling(BACKUP_FAILED, async () => {
-      const saved = await BackupService.createBackup();
-      if (saved.downloaded) messenger.showMessage(`Backup downloaded as ${saved.name}`);
-    });
+    void shareBackup({ store, health, messenger });
   }
 
   function _saveBackupToFolder(): void {
@@ -172,7 +196,9 @@ export function useDataTransfer() {
     runTelling(BACKUP_FAILED, async () => {
       const folder = await pickFolder();
       if (!folder) return;
+      const expenses = store.expenses;
       const saved = await BackupService.saveToFolder(folder);
+      health.backupMade(expenses);
       messenger.showMessage(
         saved.downloaded
           ? `Backup downloaded as ${saved.name}`

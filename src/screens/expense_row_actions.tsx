@@ -2,16 +2,19 @@ import { useMemo } from 'react';
 import type { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
+import { useMessenger } from '../widgets/messenger';
 import { useNavigator } from '../widgets/navigator';
 import { AddExpenseScreen } from './add_expense_screen';
+import { tellDeleted } from './deleted_expenses';
 
 /** What a tap on an expense row and a delete from it do, the same on every list. */
 export interface ExpenseRowActions {
   /** Opens the edit form for the expense. */
   readonly open: (expense: Expense) => void;
   /**
-   * Deletes it. Started, not awaited: the list rebuilds when the store has re-read; a failure
-   * leaves the store as it was and the row says nothing.
+   * Deletes it. Started, not awaited: the list rebuilds when the store has re-read, and the
+   * app-wide message then offers to undo it; a failure leaves the store as it was and the
+   * row says nothing.
    */
   readonly remove: (id: number) => void;
 }
@@ -20,15 +23,21 @@ export interface ExpenseRowActions {
 export function useExpenseRowActions(): ExpenseRowActions {
   const store = useStoreOnce(ExpenseProvider);
   const navigator = useNavigator();
+  const messenger = useMessenger();
   return useMemo(
     () => ({
       open: (expense) => {
         navigator.push(<AddExpenseScreen expense={expense} />);
       },
       remove: (id) => {
-        store.deleteExpense(id).catch(() => undefined);
+        store.deleteExpense(id).then(
+          (deleted) => {
+            if (deleted) tellDeleted(messenger, store, deleted);
+          },
+          () => undefined,
+        );
       },
     }),
-    [store, navigator],
+    [store, navigator, messenger],
   );
 }

@@ -27,6 +27,11 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/install';
+import {
+  BackupHealthProvider,
+  backupAgeDays,
+  type BackupMark,
+} from '../providers/backup_health_provider';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { ThemeProvider } from '../providers/theme_provider';
@@ -44,11 +49,20 @@ function restoreTimeText(copy: SafetyCopy): string {
   return format(copy.restoredAt, 'MMM dd, yyyy HH:mm', { locale: enUS });
 }
 
+/** How old the last backup that left the app is, in whole days by the calendar. */
+function lastBackupText(mark: BackupMark | null): string {
+  if (!mark) return 'No backup made yet';
+  const days = backupAgeDays(mark, new Date());
+  if (days === 0) return 'Last backup: today';
+  return `Last backup: ${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
 /** Currency and theme, and where every backup, restore and CSV export starts. */
 export function SettingsScreen() {
   const theme = useTheme();
   const store = useStore(ExpenseProvider);
   const themeStore = useStore(ThemeProvider);
+  const lastBackup = useStore(BackupHealthProvider).lastBackup;
   const {
     sheet,
     closeSheet,
@@ -158,6 +172,7 @@ export function SettingsScreen() {
               icon={BackupOutlinedIcon}
               title="Create Backup"
               subtitle="Share or save your data backup"
+              note={lastBackupText(lastBackup)}
               disabled={restoring}
               onClick={_showBackupDialog}
             />
@@ -254,6 +269,8 @@ function ActionRow(props: {
   icon: SvgIconComponent;
   title: string;
   subtitle?: string;
+  /** A line under the subtitle, telling the state of what the row does. */
+  note?: string;
   disabled?: boolean;
   onClick: () => void;
 }) {
@@ -272,7 +289,18 @@ function ActionRow(props: {
         </ListItemIcon>
         <ListItemText
           primary={props.title}
-          secondary={props.subtitle}
+          secondary={
+            props.note === undefined ? (
+              props.subtitle
+            ) : (
+              <>
+                {props.subtitle}
+                <Box component="span" sx={{ display: 'block', fontWeight: 600, mt: '2px' }}>
+                  {props.note}
+                </Box>
+              </>
+            )
+          }
           slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-subtitle` } }}
         />
       </ListItemButton>

@@ -18,7 +18,7 @@ import {
   type TextFolder,
 } from '../platform/files';
 import { debugLog } from '../platform/log';
-import { shareFile } from '../platform/share';
+import { shareFile, type SharedFile } from '../platform/share';
 import { DatabaseService, type DataReplacement } from './database_service';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from './json_text';
 
@@ -517,7 +517,7 @@ export const BackupService = Object.freeze({
    * Writes the share copy into the documents folder and hands it to the share sheet, or to the
    * browser's downloads where the sheet cannot take it.
    */
-  async createBackup(database: BackupDatabase = defaultDatabase()): Promise<SavedFile> {
+  async createBackup(database: BackupDatabase = defaultDatabase()): Promise<SharedFile> {
     const text = await BackupService.makeDocument(database);
     const file = await (await documentsFolder()).writeText(SHARE_COPY_NAME, text);
     return shareFile(file, SHARE_DETAILS);

@@ -161,6 +161,14 @@ export class DatabaseService {
     return this.request({ type: 'deleteExpense', id });
   }
 
+  /**
+   * Stores deleted expenses again under their own ids, in one transaction: when any of them
+   * has no id or its id is taken, nothing is stored. Resolves with the number stored.
+   */
+  reinsertExpenses(expenses: readonly Expense[]): Promise<number> {
+    return this.save({ type: 'reinsertExpenses', rows: expenseRowsJson(expenses) });
+  }
+
   /** All expenses, then all budgets; not one transaction. */
   async clearAllData(): Promise<void> {
     await this.request({ type: 'clearAllData' });

@@ -22,6 +22,11 @@ export interface Messenger {
    * `action` as a button beside it for as long as the line is shown.
    */
   showMessage(text: string, action?: MessageAction): void;
+  /**
+   * The action of the line shown now, if it has one, so that what is told again while its
+   * line still shows can be told as one line (two deletes, one "Undo").
+   */
+  shownAction(): MessageAction | undefined;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -52,15 +57,24 @@ interface Message {
 
 /** The application-wide message area, so a message given just before a screen closes stays. */
 export function MessengerProvider(props: { children: ReactNode }) {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [message, setShown] = useState<Message | null>(null);
   const [inset, setInset] = useState(0);
+  // The line shown, known at once to `shownAction` rather than at the next render.
+  const current = useRef<Message | null>(null);
+  const setMessage = useCallback((next: (shown: Message | null) => Message | null) => {
+    current.current = next(current.current);
+    setShown(current.current);
+  }, []);
   const messenger = useMemo<Messenger>(
     () => ({
       showMessage(text, action) {
-        setMessage({ text, action, key: Date.now() + Math.random() });
+        setMessage(() => ({ text, action, key: Date.now() + Math.random() }));
+      },
+      shownAction() {
+        return current.current?.action;
       },
     }),
-    [],
+    [setMessage],
   );
   const snackbar = useRef<HTMLDivElement>(null);
   const shown = message !== null;
@@ -116,7 +130,7 @@ export function MessengerProvider(props: { children: ReactNode }) {
           }
           autoHideDuration={4000}
           onClose={(_, reason) => {
-            if (reason !== 'clickaway') setMessage(null);
+            if (reason !== 'clickaway') setMessage(() => null);
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           // The area around it is the live region; the message itself is no alert.

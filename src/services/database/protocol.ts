@@ -29,6 +29,8 @@ export type DatabaseRequest =
   | { readonly type: 'updateExpense'; readonly row: ExpenseMap }
   | { readonly type: 'updateBudget'; readonly row: BudgetMap }
   | { readonly type: 'deleteExpense'; readonly id: number }
+  /** Deleted expenses back under their ids, as `expenseRowsJson` writes them; all or none. */
+  | { readonly type: 'reinsertExpenses'; readonly rows: string }
   | { readonly type: 'clearAllData' }
   | {
       readonly type: 'replaceAllData';
@@ -85,6 +87,7 @@ export interface DatabaseResults {
   updateExpense: number;
   updateBudget: number;
   deleteExpense: number;
+  reinsertExpenses: number;
   clearAllData: null;
   replaceAllData: null;
   beginReplace: null;

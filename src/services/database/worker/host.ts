@@ -90,6 +90,7 @@ export class DatabaseHost {
     updateExpense: (tables, request) => tables.updateExpense(request.row),
     updateBudget: (tables, request) => tables.updateBudget(request.row),
     deleteExpense: (tables, request) => tables.deleteExpense(request.id),
+    reinsertExpenses: (tables, request) => tables.reinsertExpenses(request.rows),
     clearAllData: (tables) => {
       tables.clearAllData();
       return null;

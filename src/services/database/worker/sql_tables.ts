@@ -124,6 +124,24 @@ export class ExpenseTables {
     return this.db.changes();
   }
 
+  /**
+   * Puts deleted expenses back under their own ids, all in one transaction, and resolves with
+   * how many went in. Nothing is replaced: a row without an id, or one whose id is taken by
+   * now (a restore since may have reused it), fails the whole write and every row stays as
+   * it was, rather than the expense coming back as another or overwriting one.
+   */
+  reinsertExpenses(rowsText: string): number {
+    return this.db.transaction(() => {
+      const missing = this.db.selectValue(
+        'SELECT count(*) FROM json_each(?) WHERE value ->> 0 IS NULL',
+        [rowsText],
+      );
+      if (Number(missing) !== 0) throw new Error('An expense without an id cannot be put back');
+      bulkInsert(this.db, EXPENSES, rowsText, 'INSERT');
+      return this.db.changes();
+    });
+  }
+
   /** Two statements, not one transaction: if the second fails, the expenses are already gone. */
   clearAllData(): void {
     this.db.exec('DELETE FROM expenses');
@@ -285,11 +303,15 @@ export class ExpenseTables {
   }
 }
 
-/** One statement over a JSON array of rows: far quicker than a statement per row. */
+/**
+ * One statement over a JSON array of rows: far quicker than a statement per row. A row with a
+ * stored row's id replaces it, unless `verb` is a plain INSERT, which then fails.
+ */
 export function bulkInsert<Row extends StoredRow>(
   db: Database,
   table: Table<Row>,
   rowsText: string,
+  verb: 'INSERT OR REPLACE' | 'INSERT' = 'INSERT OR REPLACE',
 ): void {
   // The JSON text writes a whole amount such as 12.0 as 12; the cast keeps it a real.
   const picks = table.keys.map((key, i) =>
@@ -297,7 +319,7 @@ export function bulkInsert<Row extends StoredRow>(
   );
   db.exec({
     sql:
-      `INSERT OR REPLACE INTO ${table.name} (${table.keys.join(', ')}) ` +
+      `${verb} INTO ${table.name} (${table.keys.join(', ')}) ` +
       `SELECT ${picks.join(', ')} FROM json_each(?)`,
     bind: [rowsText],
   });
