@@ -38,8 +38,8 @@ export function backupAgeDays(mark: BackupMark, now: Date): number {
 
 /**
  * The expenses stored after the backup was made. Ids only grow, so those above the highest
- * one backed up are new; after a restore has set the ids back, the list's growth tells
- * instead. Of the two, the larger: the reminder errs towards asking.
+ * one backed up are new; should ids have been set back since (an undo of a restore does), the
+ * list's growth tells instead. Of the two, the larger: the reminder errs towards asking.
  */
 export function expensesSinceBackup(expenses: readonly Expense[], mark: BackupMark): number {
   let newer = 0;
@@ -68,6 +68,13 @@ export function backupReminder(
   const since = expensesSinceBackup(expenses, mark);
   const due = backupAgeDays(mark, now) >= REMINDER_STALE_DAYS && since >= REMINDER_MIN_EXPENSES;
   return due ? since : null;
+}
+
+/** What a backup of these expenses holds, for `expensesSinceBackup`. */
+function heldBy(expenses: readonly Expense[]): Omit<BackupMark, 'at'> {
+  let highestId = 0;
+  for (const expense of expenses) highestId = Math.max(highestId, expense.id ?? 0);
+  return { highestId, count: expenses.length };
 }
 
 function isCount(value: unknown): value is number {
@@ -126,15 +133,24 @@ export class BackupHealthProvider extends ChangeNotifier {
 
   /** Notes a backup of these expenses as made now: written to a folder, shared or downloaded. */
   backupMade(expenses: readonly Expense[]): void {
-    let highestId = 0;
-    for (const expense of expenses) highestId = Math.max(highestId, expense.id ?? 0);
-    const mark = { at: new Date(), highestId, count: expenses.length };
+    this.keep({ ...heldBy(expenses), at: new Date() });
+  }
+
+  private keep(mark: BackupMark): void {
     this.mark = mark;
-    this.values.write(
-      LAST_BACKUP_KEY,
-      JSON.stringify({ at: mark.at.getTime(), highestId, count: mark.count }),
-    );
+    const { at, highestId, count } = mark;
+    this.values.write(LAST_BACKUP_KEY, JSON.stringify({ at: at.getTime(), highestId, count }));
     this.notifyListeners();
+  }
+
+  /**
+   * Takes these restored expenses as the ones a backup holds, for counting what is added
+   * since; the time of the last backup stays. Nothing changes while no backup was ever made:
+   * the restored file may be on this phone only, and no backup has left the app.
+   */
+  dataRestored(expenses: readonly Expense[]): void {
+    if (!this.mark) return;
+    this.keep({ ...heldBy(expenses), at: this.mark.at });
   }
 
   /** Keeps the reminder away for the next days ("Later"). */

@@ -246,7 +246,7 @@ describe('bringing back deleted expenses', () => {
   it.each<[string, () => Promise<unknown>, string | RegExp]>([
     [
       'one id is taken by now',
-      () => database.insertExpense(new Expense({ ...coffee, id: 2 })),
+      () => database.insertExpense(expense('Coffee', 3.0, '2024-05-01T07:30:00.000', 2)),
       /UNIQUE constraint failed/,
     ],
     [

@@ -217,6 +217,8 @@ export function useDataTransfer() {
         return;
       }
       await readBack('Data restored successfully!', { label: 'Undo', onPress: _undoLastRestore });
+      // The restored expenses are in the file they came from; what is added from now on is not.
+      if (store.loadState.kind === 'loaded') health.dataRestored(store.expenses);
     });
   }
 
