@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A plain description of an expense for seeding; `date` is the app's own ISO text (local time). */
 export interface ExpenseSeed {
@@ -231,7 +231,12 @@ export async function opfsFiles(page: Page, folder: string): Promise<Map<string,
 }
 
 export type DatabaseMethod =
-  'getExpenses' | 'getBudgets' | 'insertExpense' | 'updateExpense' | 'deleteExpense';
+  | 'getExpenses'
+  | 'getBudgets'
+  | 'insertExpense'
+  | 'updateExpense'
+  | 'deleteExpense'
+  | 'reinsertExpenses';
 
 /**
  * Makes the next call of one method of the app's real database service fail with `message`;
@@ -318,6 +323,29 @@ export async function addExpenseThroughForm(
 export function expenseRow(page: Page, title: string) {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page.getByRole('button', { name: new RegExp(`^${escaped},`) });
+}
+
+/**
+ * Swipes the row towards the start edge with one finger, far enough to delete it, once no
+ * screen transition runs: while one does, touches go to the transition's picture, not the row.
+ */
+export async function swipeAway(page: Page, row: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) =>
+              (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition'),
+            ).length,
+      ),
+    )
+    .toBe(0);
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not laid out');
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + 10, y });
 }
 
 /** The application-wide message area: a polite live region, empty while no message is shown. */
