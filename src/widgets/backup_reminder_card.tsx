@@ -26,7 +26,7 @@ export function BackupReminderCard(props: { onBackUp: () => Promise<void> }) {
       component="section"
       aria-labelledby={headingId}
       style={AppTheme.glassDecoration(theme)}
-      sx={{ mt: 3, p: 2.5, display: 'flex', gap: 2 }}
+      sx={{ mt: 3, p: 2, display: 'flex', gap: 2 }}
     >
       <BackupOutlinedIcon sx={{ color: 'legible.primary', fontSize: 28, mt: '2px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -36,9 +36,7 @@ export function BackupReminderCard(props: { onBackUp: () => Promise<void> }) {
         <Typography sx={{ fontSize: 14, color: 'legible.grey', mt: 0.5 }}>
           {`${COUNT_FORMAT.format(count)} expenses are only on this phone.`}
         </Typography>
-        <Box
-          sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}
-        >
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
           <Button
             onClick={() => {
               health.postponeReminder();
@@ -49,6 +47,8 @@ export function BackupReminderCard(props: { onBackUp: () => Promise<void> }) {
           <Button
             variant="contained"
             disabled={backingUp}
+            // The theme's contained button is the forms' full-width one; this one sits in a line.
+            sx={{ p: '8px 20px', borderRadius: '12px', fontSize: 15 }}
             onClick={() => {
               setBackingUp(true);
               void props.onBackUp().finally(() => {
