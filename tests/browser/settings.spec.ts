@@ -38,7 +38,8 @@ test.describe('settings screen', () => {
     await expect(darkMode(page)).toHaveAccessibleDescription('Deep Slate');
     for (const [title, subtitle] of [
       ['Export to CSV', 'Share or save your transactions'],
-      ['Create Backup', 'Share or save your data backup'],
+      // With no backup made, the row says so under its subtitle.
+      ['Create Backup', 'Share or save your data backup No backup made yet'],
       ['Restore Backup', 'Load data from a backup file'],
     ] as const) {
       await expect(row(page, title)).toHaveAccessibleDescription(subtitle);
