@@ -15,11 +15,11 @@ import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/sing
 import { localValues } from './platform/local_values';
 import { BackupHealthProvider } from './providers/backup_health_provider';
 import { ExpenseProvider } from './providers/expense_provider';
-import { ThemeProvider } from './providers/theme_provider';
+import { isDarkMode, ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
-import { AddExpenseScreen } from './screens/add_expense_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { OtherTabScreen } from './screens/other_tab_screen';
+import { routes } from './screens/routes';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
@@ -28,11 +28,17 @@ import { exposeTestHooks } from './test_hooks';
 
 export const APP_TITLE = 'QOR Expense Tracker';
 
+/**
+ * The same element at every render of the shell, so that a change of theme renders only the
+ * parts of the dashboard that read the theme.
+ */
+const HOME = <DashboardScreen />;
+
 /** The screen an address opens on top of the dashboard. */
 function launchScreen(action: LaunchAction | null): ReactNode {
   switch (action) {
     case 'add-expense':
-      return <AddExpenseScreen />;
+      return routes.addExpense.screen();
     case null:
       return undefined;
   }
@@ -43,7 +49,7 @@ function launchScreen(action: LaunchAction | null): ReactNode {
  * with the screen the app was opened for (the home-screen shortcut's form) on top of it.
  */
 export function MyApp(props: { launch?: LaunchAction | null }) {
-  const dark = useStore(ThemeProvider).isDarkMode;
+  const dark = useStore(ThemeProvider, isDarkMode);
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const previous = useRef(dark);
   useLayoutEffect(() => {
@@ -65,7 +71,7 @@ export function MyApp(props: { launch?: LaunchAction | null }) {
         <MessengerProvider>
           <ScreenErrorBoundary>
             <ScreenStack
-              home={<DashboardScreen />}
+              home={HOME}
               opening={launchScreen(props.launch ?? null)}
               drawnFor={theme}
             />

@@ -161,3 +161,7 @@ export class BackupHealthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+export const lastBackupOf = (store: BackupHealthProvider): BackupMark | null => store.lastBackup;
+export const reminderHiddenAtOf = (store: BackupHealthProvider): Date | null =>
+  store.reminderHiddenAt;

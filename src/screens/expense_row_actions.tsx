@@ -2,10 +2,11 @@ import { useMemo } from 'react';
 import type { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
+import { ignoreRejection } from '../utils/ignore_rejection';
 import { useMessenger } from '../widgets/messenger';
 import { useNavigator } from '../widgets/navigator';
-import { AddExpenseScreen } from './add_expense_screen';
 import { tellDeleted } from './deleted_expenses';
+import { routes } from './routes';
 
 /** What a tap on an expense row and a delete from it do, the same on every list. */
 export interface ExpenseRowActions {
@@ -27,15 +28,12 @@ export function useExpenseRowActions(): ExpenseRowActions {
   return useMemo(
     () => ({
       open: (expense) => {
-        navigator.push(<AddExpenseScreen expense={expense} />);
+        routes.addExpense.open(navigator, expense);
       },
       remove: (id) => {
-        store.deleteExpense(id).then(
-          (deleted) => {
-            if (deleted) tellDeleted(messenger, store, deleted);
-          },
-          () => undefined,
-        );
+        store.deleteExpense(id).then((deleted) => {
+          if (deleted) tellDeleted(messenger, store, deleted);
+        }, ignoreRejection);
       },
     }),
     [store, navigator, messenger],

@@ -30,11 +30,12 @@ import { installOffered, onInstallOfferChange, promptInstall } from '../platform
 import {
   BackupHealthProvider,
   backupAgeDays,
+  lastBackupOf,
   type BackupMark,
 } from '../providers/backup_health_provider';
-import { ExpenseProvider } from '../providers/expense_provider';
-import { useStore } from '../providers/store_registry';
-import { ThemeProvider } from '../providers/theme_provider';
+import { currencyOf, ExpenseProvider } from '../providers/expense_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
+import { isDarkMode, ThemeProvider } from '../providers/theme_provider';
 import type { SafetyCopy } from '../services/backup_service';
 import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
@@ -60,9 +61,11 @@ function lastBackupText(mark: BackupMark | null): string {
 /** Currency and theme, and where every backup, restore and CSV export starts. */
 export function SettingsScreen() {
   const theme = useTheme();
-  const store = useStore(ExpenseProvider);
-  const themeStore = useStore(ThemeProvider);
-  const lastBackup = useStore(BackupHealthProvider).lastBackup;
+  const store = useStoreOnce(ExpenseProvider);
+  const currency = useStore(ExpenseProvider, currencyOf);
+  const themeStore = useStoreOnce(ThemeProvider);
+  const dark = useStore(ThemeProvider, isDarkMode);
+  const lastBackup = useStore(BackupHealthProvider, lastBackupOf);
   const {
     sheet,
     closeSheet,
@@ -79,7 +82,6 @@ export function SettingsScreen() {
   } = useDataTransfer();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
   const ids = useId();
-  const dark = themeStore.isDarkMode;
 
   const glass = AppTheme.glassDecoration(theme);
   const tile = { ...glass, overflow: 'hidden' } as const;
@@ -96,7 +98,7 @@ export function SettingsScreen() {
                 <Select
                   variant="standard"
                   disableUnderline
-                  value={store.currency}
+                  value={currency}
                   labelId={`${ids}-currency`}
                   MenuProps={{ slotProps: { root: popupWindow('Currency Symbol') } }}
                   onChange={(event) => {
@@ -114,7 +116,7 @@ export function SettingsScreen() {
             >
               <ListItemText
                 primary="Currency Symbol"
-                secondary={`Current: ${store.currency}`}
+                secondary={`Current: ${currency}`}
                 slotProps={{ primary: { id: `${ids}-currency` } }}
               />
             </ListItem>

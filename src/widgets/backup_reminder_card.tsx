@@ -1,9 +1,14 @@
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import { useId, useState } from 'react';
-import { BackupHealthProvider, backupReminder } from '../providers/backup_health_provider';
-import { ExpenseProvider } from '../providers/expense_provider';
-import { useStore } from '../providers/store_registry';
+import {
+  BackupHealthProvider,
+  backupReminder,
+  lastBackupOf,
+  reminderHiddenAtOf,
+} from '../providers/backup_health_provider';
+import { allExpenses, ExpenseProvider } from '../providers/expense_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 
 const COUNT_FORMAT = new Intl.NumberFormat('en-US');
@@ -14,12 +19,14 @@ const COUNT_FORMAT = new Intl.NumberFormat('en-US');
  * `onBackUp` makes the backup and completes however that went.
  */
 export function BackupReminderCard(props: { onBackUp: () => Promise<void> }) {
-  const expenses = useStore(ExpenseProvider).expenses;
-  const health = useStore(BackupHealthProvider);
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const health = useStoreOnce(BackupHealthProvider);
+  const lastBackup = useStore(BackupHealthProvider, lastBackupOf);
+  const hiddenAt = useStore(BackupHealthProvider, reminderHiddenAtOf);
   const theme = useTheme();
   const headingId = useId();
   const [backingUp, setBackingUp] = useState(false);
-  const count = backupReminder(expenses, health.lastBackup, health.reminderHiddenAt, new Date());
+  const count = backupReminder(expenses, lastBackup, hiddenAt, new Date());
   if (count === null) return null;
   return (
     <Box
