@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, seedBudgets, seedExpenses, type ExpenseSeed } from './app';
+import { openApp, seedBudgets, seedExpenses, seedGeneratedExpenses, type ExpenseSeed } from './app';
 import { contrastFaults, hiddenFocusables, layoutFaults } from './legibility';
 
 // Wednesday 12 March 2025, afternoon in Berlin: the first four expenses fall in this month.
@@ -90,6 +90,27 @@ const SCREENS: readonly Screen[] = [
       await openRowMenu(page);
       await page.getByRole('menuitem', { name: 'Delete' }).tap();
       await expect(page.getByRole('dialog', { name: 'Delete Expense' })).toBeVisible();
+    },
+  },
+  {
+    name: 'delete message with Undo',
+    data: true,
+    show: async (page) => {
+      await openRowMenu(page);
+      await page.getByRole('menuitem', { name: 'Delete' }).tap();
+      await page
+        .getByRole('dialog', { name: 'Delete Expense' })
+        .getByRole('button', { name: 'Delete' })
+        .tap();
+      await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+  },
+  {
+    name: 'backup reminder',
+    data: true,
+    show: async (page) => {
+      await seedGeneratedExpenses(page, 25);
+      await expect(page.getByRole('region', { name: 'Back up your data' })).toBeVisible();
     },
   },
   { name: 'add form', data: false, show: (page) => push(page, 'Add Expense', 'Add Expense') },
