@@ -17,6 +17,8 @@ import { ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
 import { AddExpenseScreen } from './screens/add_expense_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
+import { ImportScreen } from './screens/import_screen';
+import type { ImportSource } from './screens/import_preview';
 import { OtherTabScreen } from './screens/other_tab_screen';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
@@ -26,11 +28,15 @@ import { exposeTestHooks } from './test_hooks';
 
 export const APP_TITLE = 'QOR Expense Tracker';
 
+const SHARED: ImportSource = { kind: 'shared' };
+
 /** The screen an address opens on top of the dashboard. */
 function launchScreen(action: LaunchAction | null): ReactNode {
   switch (action) {
     case 'add-expense':
       return <AddExpenseScreen />;
+    case 'import-shared':
+      return <ImportScreen source={SHARED} />;
     case null:
       return undefined;
   }

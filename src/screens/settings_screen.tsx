@@ -23,6 +23,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
@@ -35,6 +36,7 @@ import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useDataTransfer } from './data_transfer';
+import { useImportStart } from './import_start';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
@@ -63,6 +65,7 @@ export function SettingsScreen() {
     _restoreBackup,
     _undoLastRestore,
   } = useDataTransfer();
+  const _importCsv = useImportStart();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
   const ids = useId();
   const dark = themeStore.isDarkMode;
@@ -152,6 +155,14 @@ export function SettingsScreen() {
               subtitle="Share or save your transactions"
               disabled={restoring}
               onClick={_showExportDialog}
+            />
+            <Divider component="li" aria-hidden />
+            <ActionRow
+              icon={UploadFileIcon}
+              title="Import from CSV"
+              subtitle="Add expenses from a spreadsheet or a bank statement"
+              disabled={restoring}
+              onClick={_importCsv}
             />
             <Divider component="li" aria-hidden />
             <ActionRow
