@@ -11,6 +11,8 @@ import {
 } from '@mui/material';
 import { memo, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import type { ColumnRole } from '../services/import/columns';
@@ -80,6 +82,8 @@ interface ListContext {
   readonly setIncludeMoneyIn: (include: boolean) => void;
   readonly change: (patch: Partial<ImportSettings>) => void;
   readonly chooseCategory: (row: number, category: string) => void;
+  readonly settingsOpen: boolean;
+  readonly setSettingsOpen: (open: boolean) => void;
 }
 
 /** The preview of a CSV import: what was found in the file, and what importing it would do. */
@@ -88,6 +92,10 @@ export function ImportScreen(props: { source: ImportSource }) {
   const currency = useStore(ExpenseProvider).currency;
   const { phase, plan } = preview;
   const reading = phase.kind === 'ready' ? phase.reading : null;
+  // The settings open by themselves when the file left a question.
+  const [opened, setSettingsOpen] = useState<boolean | null>(null);
+  const asks = reading ? Object.values(reading.questions).some(Boolean) : false;
+  const settingsOpen = opened ?? asks;
   const context = useMemo<ListContext | null>(
     () =>
       reading && plan
@@ -100,11 +108,13 @@ export function ImportScreen(props: { source: ImportSource }) {
             setIncludeMoneyIn: preview.setIncludeMoneyIn,
             change: preview.change,
             chooseCategory: preview.chooseCategory,
+            settingsOpen,
+            setSettingsOpen,
           }
         : null,
     // The functions are made afresh each render; the list needs them only with new data.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [currency, preview.name, reading, plan, preview.includeMoneyIn],
+    [currency, preview.name, reading, plan, preview.includeMoneyIn, settingsOpen],
   );
   const count = plan?.counts.new ?? 0;
 
@@ -218,9 +228,10 @@ function SettingsHeader(props: { context?: ListContext }) {
     settings.roles.includes('amount') &&
     !settings.roles.some((role) => role === 'out' || role === 'in' || role === 'type');
   const skipped = reading.skippedBefore.length + reading.skippedAfter.length;
+  const delimiterName = DELIMITER_LABELS.find(([value]) => value === settings.delimiter)?.[1] ?? '';
   return (
     <Box sx={{ p: '16px 16px 8px' }}>
-      <Box sx={{ ...AppTheme.glassDecoration(theme), p: '16px', display: 'grid', gap: '14px' }}>
+      <Box sx={{ ...AppTheme.glassDecoration(theme), p: '16px', display: 'grid', gap: '12px' }}>
         <Box>
           <Typography
             component="h2"
@@ -231,10 +242,40 @@ function SettingsHeader(props: { context?: ListContext }) {
           <Typography sx={{ color: 'legible.grey', fontSize: 14 }}>
             {reading.ownExport
               ? 'An export of this app: every row is taken as it stands.'
-              : `${reading.encoding.toUpperCase()} · ${reading.hasHeader ? 'with a header line' : 'no header line'}`}
+              : `${reading.encoding.toUpperCase()} · ${delimiterName.replace(/ \(.*\)$/u, '')} · ${reading.hasHeader ? 'header line' : 'no header line'}`}
           </Typography>
         </Box>
+        <Typography role="status" sx={{ fontWeight: 700, fontSize: 15 }}>
+          {summaryText(plan.counts)}
+        </Typography>
         {reading.ownExport ? null : (
+          <>
+            <FormControlLabel
+              sx={{ mr: 0 }}
+              control={
+                <Switch
+                  checked={context.includeMoneyIn}
+                  onChange={(event) => {
+                    context.setIncludeMoneyIn(event.target.checked);
+                  }}
+                />
+              }
+              label="Include money in as negative amounts"
+            />
+            <Button
+              variant="outlined"
+              aria-expanded={context.settingsOpen}
+              endIcon={context.settingsOpen ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+              onClick={() => {
+                context.setSettingsOpen(!context.settingsOpen);
+              }}
+              sx={{ justifyContent: 'space-between', borderRadius: '12px' }}
+            >
+              How the file is read
+            </Button>
+          </>
+        )}
+        {context.settingsOpen && !reading.ownExport ? (
           <>
             <Choice
               label="Delimiter"
@@ -296,27 +337,10 @@ function SettingsHeader(props: { context?: ListContext }) {
                 }}
               />
             ))}
-            <FormControlLabel
-              control={
-                <Switch
-                  checked={context.includeMoneyIn}
-                  onChange={(event) => {
-                    context.setIncludeMoneyIn(event.target.checked);
-                  }}
-                />
-              }
-              label="Include money in as negative amounts"
-            />
           </>
-        )}
+        ) : null}
         {skipped > 0 ? <SkippedLines reading={reading} /> : null}
       </Box>
-      <Typography
-        role="status"
-        sx={{ fontWeight: 700, fontSize: 15, mt: '16px', mb: '4px', textAlign: 'center' }}
-      >
-        {summaryText(plan.counts)}
-      </Typography>
     </Box>
   );
 }
