@@ -60,7 +60,7 @@ export function decodeBytes(bytes: Uint8Array): DecodedText {
         encoding: 'utf-8',
       };
     } catch {
-      decoded = { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'windows-1252' };
+      decoded = { text: decodeWindows1252(bytes), encoding: 'windows-1252' };
     }
   }
   if (decoded.text.includes('\u0000')) {
@@ -70,6 +70,25 @@ export function decodeBytes(bytes: Uint8Array): DecodedText {
   }
   refuseJson(decoded.text);
   return decoded;
+}
+
+// Windows-1252 differs from Latin-1 only in 0x80–0x9F; some engines decode the label as
+// Latin-1, which turns "€" and curly quotes into control characters, so the table is ours.
+const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  const chunk: number[] = [];
+  const flush = (): void => {
+    text += String.fromCharCode(...chunk);
+    chunk.length = 0;
+  };
+  for (const byte of bytes) {
+    chunk.push(byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH.charCodeAt(byte - 0x80) : byte);
+    if (chunk.length === 8192) flush();
+  }
+  flush();
+  return text;
 }
 
 function refuseJson(text: string): void {

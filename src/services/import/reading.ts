@@ -152,8 +152,9 @@ function columnOf(roles: readonly ColumnRole[], role: ColumnRole): number {
 function amountCells(body: readonly (readonly string[])[], roles: readonly ColumnRole[]): string[] {
   const cells: string[] = [];
   roles.forEach((role, column) => {
-    if (role === 'amount' || role === 'out' || role === 'in')
-      cells.push(...columnCells(body, column));
+    if (role === 'amount' || role === 'out' || role === 'in') {
+      for (const cell of columnCells(body, column)) cells.push(cell);
+    }
   });
   return cells;
 }
