@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readAmount, guessDecimalMark } from './amounts';
 import { roleOfHeader } from './columns';
-import { guessDateFormat, readDate, type DateFormat } from './dates';
+import { guessDateFormat, readDate } from './dates';
 import { RefusedFile } from './decode';
 import { FileReading } from './read_file';
 import type { DeviceHabits, ImportSettings, Reading } from './reading';
@@ -319,7 +319,7 @@ describe('dates', () => {
     ['March 24 2020', 'names', {}],
     ['24 MAR 2020', 'names', {}],
   ] as const)('%s as %s', (cell, format, time) => {
-    expect(readDate(cell, format as DateFormat)).toEqual({ ...MARCH_24, ...time });
+    expect(readDate(cell, format)).toEqual({ ...MARCH_24, ...time });
   });
 
   it.each([
