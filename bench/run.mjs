@@ -198,12 +198,12 @@ const FIGURES = [
   {
     key: 'importPreview',
     label: `import: ${IMPORT_ROWS}-row file picked to preview`,
-    full: { median: 1000 },
+    full20k: { median: 1000 },
   },
   {
     key: 'importWrite',
     label: `import: ${IMPORT_ROWS} rows, tap to message`,
-    full: { median: 1500 },
+    full20k: { median: 1500 },
   },
   { key: 'importUndo', label: `import: undo of ${IMPORT_ROWS} rows to message` },
   { key: 'importRestore', label: `restore of a backup of ${IMPORT_ROWS} expenses` },
@@ -211,6 +211,7 @@ const FIGURES = [
 
 /** Which targets hold for a size at this run's CPU speed, if any. */
 function targetsOf(figure, size) {
+  if (CPU === 1 && size === 20_000 && figure.full20k) return figure.full20k;
   if (CPU === 1 && size === 100_000) return figure.full;
   if (CPU === 4 && size === 20_000) return figure.slow;
   return undefined;

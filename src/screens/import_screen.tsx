@@ -130,6 +130,8 @@ export function ImportScreen(props: { source: ImportSource }) {
         ) : context ? (
           <Virtuoso
             style={{ flex: 1 }}
+            // Rows a little beyond the screen are built ahead, so a fling shows no blank.
+            increaseViewportBy={400}
             data={context.plan.rows}
             context={context}
             components={{ Header: SettingsHeader }}
@@ -202,12 +204,13 @@ function Choice<T extends string>(props: {
       label={props.label}
       value={props.value}
       helperText={props.ask ? ASK : undefined}
-      color={props.ask ? 'warning' : 'primary'}
-      focused={props.ask ? true : undefined}
       onChange={(event) => {
         props.onChange(event.target.value as T);
       }}
-      slotProps={{ select: { MenuProps: { slotProps: { root: popupWindow(props.label) } } } }}
+      slotProps={{
+        select: { MenuProps: { slotProps: { root: popupWindow(props.label) } } },
+        formHelperText: { sx: { color: 'legible.primary', fontWeight: 600 } },
+      }}
     >
       {props.options.map(([value, label]) => (
         <MenuItem key={value} value={value}>
@@ -269,7 +272,12 @@ function SettingsHeader(props: { context?: ListContext }) {
               onClick={() => {
                 context.setSettingsOpen(!context.settingsOpen);
               }}
-              sx={{ justifyContent: 'space-between', borderRadius: '12px' }}
+              sx={{
+                justifyContent: 'space-between',
+                borderRadius: '12px',
+                color: 'legible.primary',
+                borderColor: 'legible.primary',
+              }}
             >
               How the file is read
             </Button>
@@ -384,7 +392,7 @@ const STATUS_COLOURS: Readonly<Record<RowStatus, string>> = {
   new: 'legible.green',
   stored: 'legible.grey',
   moneyIn: 'legible.primary',
-  unreadable: 'error.main',
+  unreadable: 'legible.danger',
 };
 
 /** The seven, and a stored category outside them that the history gave a title. */
@@ -439,7 +447,7 @@ const PreviewRow = memo(function PreviewRow(props: { row: PlanRow; context: List
             </Typography>
           ) : null}
           {row.shortened ? (
-            <Typography sx={{ fontSize: 13, color: 'warning.main' }}>Title shortened</Typography>
+            <Typography sx={{ fontSize: 13, color: 'legible.danger' }}>Title shortened</Typography>
           ) : null}
           {readable && !context.reading.ownExport ? (
             <TextField
@@ -471,7 +479,7 @@ const PreviewRow = memo(function PreviewRow(props: { row: PlanRow; context: List
         </Box>
         {row.reason === '' ? null : (
           <Typography
-            sx={{ fontSize: 13, mt: '4px', color: 'error.main', wordBreak: 'break-word' }}
+            sx={{ fontSize: 13, mt: '4px', color: 'legible.danger', wordBreak: 'break-word' }}
           >
             {row.reason}
           </Typography>

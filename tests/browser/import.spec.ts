@@ -126,6 +126,32 @@ test.describe('importing expenses from CSV', () => {
     expect(await storedExpenses(page)).toEqual(before);
   });
 
+  test('a category chosen for one row can be applied to every row with its title', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openSettings(page);
+    await pickForImport(page, 'statement.csv', 'text/csv', BANK_BYTES);
+    const categories = page.getByRole('combobox', { name: 'Category of REWE Markt' });
+    await expect(categories).toHaveCount(2);
+    await categories.first().click();
+    await page.getByRole('option', { name: 'Food' }).click();
+    await expect(categories.first()).toHaveText('Food');
+    await expect(categories.last()).toHaveText('Other');
+    await expect(messageArea(page)).toContainText('Use Food for all 2 rows titled "REWE Markt"?');
+    await messageArea(page).getByRole('button', { name: 'Apply to all' }).click();
+    await expect(categories.last()).toHaveText('Food');
+
+    await page.getByRole('button', { name: 'Import 4 Expenses' }).click();
+    await expect(messageArea(page)).toContainText('Imported 4 expenses.');
+    const stored = await storedExpenses(page);
+    expect(stored.filter((e) => e.title === 'REWE Markt').map((e) => e.category)).toEqual([
+      'Food',
+      'Food',
+    ]);
+    expect(stored.find((e) => e.title === 'Bäckerei Müller')?.category).toBe('Other');
+  });
+
   test('a file shared to the app from another app opens its preview', async ({ page }) => {
     await openApp(page);
     await page.evaluate(async () => {

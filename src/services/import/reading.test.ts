@@ -208,6 +208,7 @@ describe('amounts', () => {
     expect(rowsOf(read(text, US)).map((row) => row[2])).toEqual([1, 2]);
     const chosen = read(text, US, { decimalMark: ',' });
     expect(rowsOf(chosen).map((row) => row[2])).toEqual([1000, 2000]);
+    expect(chosen.questions.decimalMark).toBe(false);
   });
 
   it('a cell the column cannot read is not readable, with its text', () => {

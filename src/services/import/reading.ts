@@ -369,9 +369,10 @@ export function readTable(
     hasHeader: framed.header !== null,
     settings,
     questions: {
-      decimalMark: !ownExport && markGuess.ambiguous,
-      dateFormat: !ownExport && dateGuess.ambiguous,
-      outSign: !ownExport && sign.ask,
+      // A question the user has answered is asked no more.
+      decimalMark: !ownExport && markGuess.ambiguous && chosen.decimalMark === undefined,
+      dateFormat: !ownExport && dateGuess.ambiguous && chosen.dateFormat === undefined,
+      outSign: !ownExport && sign.ask && chosen.outSign === undefined,
     },
     skippedBefore: framed.before.map(join),
     skippedAfter: [...framed.body.slice(end), ...framed.after].map(join),
