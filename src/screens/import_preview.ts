@@ -3,11 +3,12 @@ import type { Expense } from '../models/expense';
 import { deviceHabits } from '../platform/locale';
 import { takeSharedFile } from '../platform/shared_file';
 import { ExpenseProvider } from '../providers/expense_provider';
-import { useStore } from '../providers/store_registry';
+import { useStore, useStoreOnce } from '../providers/store_registry';
 import { mostUsedCategories } from '../services/import/history_categories';
 import { ImportReader, RefusedFile } from '../services/import/import_reader';
 import { buildPlan, type ImportPlan } from '../services/import/plan';
 import type { ImportSettings, Reading } from '../services/import/reading';
+import { errorText } from '../utils/error_text';
 import { titleKey } from '../utils/title_key';
 import { useBusyGuard } from '../widgets/busy_guard';
 import { useMessenger } from '../widgets/messenger';
@@ -22,9 +23,8 @@ export type ImportPhase =
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'ready'; readonly reading: Reading };
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const storedExpenses = (store: ExpenseProvider) => store.expenses;
+const isLoaded = (store: ExpenseProvider) => store.loadState.kind === 'loaded';
 
 /**
  * Stores the import's new expenses: one all-or-nothing write and one re-read. Everything an
@@ -42,7 +42,9 @@ async function storeImport(
  * setting changes, plans the import against what is stored, and stores the new rows.
  */
 export function useImportPreview(source: ImportSource) {
-  const store = useStore(ExpenseProvider);
+  const store = useStoreOnce(ExpenseProvider);
+  const stored = useStore(ExpenseProvider, storedExpenses);
+  const loaded = useStore(ExpenseProvider, isLoaded);
   const messenger = useMessenger();
   const screen = useScreen();
   const habits = useMemo(() => deviceHabits(), []);
@@ -82,8 +84,6 @@ export function useImportPreview(source: ImportSource) {
     };
   }, [source, habits]);
 
-  const stored = store.expenses;
-  const loaded = store.loadState.kind === 'loaded';
   const history = useMemo(() => mostUsedCategories(stored), [stored]);
   const reading = phase.kind === 'ready' ? phase.reading : null;
   const plan = useMemo<ImportPlan | null>(

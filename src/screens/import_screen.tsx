@@ -68,6 +68,8 @@ const STATUS_LABELS: Readonly<Record<RowStatus, string>> = {
 
 const ASK = 'This file reads either way: please check.';
 
+const currencyOf = (store: ExpenseProvider) => store.currency;
+
 function importLabel(count: number): string {
   return `Import ${count} ${count === 1 ? 'Expense' : 'Expenses'}`;
 }
@@ -89,7 +91,7 @@ interface ListContext {
 /** The preview of a CSV import: what was found in the file, and what importing it would do. */
 export function ImportScreen(props: { source: ImportSource }) {
   const preview = useImportPreview(props.source);
-  const currency = useStore(ExpenseProvider).currency;
+  const currency = useStore(ExpenseProvider, currencyOf);
   const { phase, plan } = preview;
   const reading = phase.kind === 'ready' ? phase.reading : null;
   // The settings open by themselves when the file left a question.

@@ -1,7 +1,7 @@
 import { pickCsvFile } from '../platform/pickers';
 import { useMessenger } from '../widgets/messenger';
 import { useNavigator } from '../widgets/navigator';
-import { errorText } from './import_preview';
+import { errorText } from '../utils/error_text';
 import { ImportScreen } from './import_screen';
 
 /**
