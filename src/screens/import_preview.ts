@@ -23,6 +23,19 @@ export type ImportPhase =
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'ready'; readonly reading: Reading };
 
+// A shared file is taken out of its keeping once; a screen that reads it again (its effect run
+// anew) gets the same file.
+const sharedFiles = new WeakMap<ImportSource, Promise<File | null>>();
+
+function sharedFileOf(source: ImportSource): Promise<File | null> {
+  let file = sharedFiles.get(source);
+  if (!file) {
+    file = takeSharedFile();
+    sharedFiles.set(source, file);
+  }
+  return file;
+}
+
 const storedExpenses = (store: ExpenseProvider) => store.expenses;
 const isLoaded = (store: ExpenseProvider) => store.loadState.kind === 'loaded';
 
@@ -63,7 +76,7 @@ export function useImportPreview(source: ImportSource) {
     const run = { live: true };
     void (async () => {
       try {
-        const file = source.kind === 'picked' ? source.file : await takeSharedFile();
+        const file = source.kind === 'picked' ? source.file : await sharedFileOf(source);
         if (!file) {
           throw new RefusedFile(
             'No file came with the share. Share the file again, or pick it in Settings.',
