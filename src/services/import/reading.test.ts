@@ -98,6 +98,22 @@ describe('the shape of a file', () => {
     expect(rowsOf(reading)).toEqual(COFFEE_AND_BUS);
   });
 
+  it('another delimiter chosen reads the table afresh and finds its columns again', () => {
+    const text = 'Date;Title;Amount\n2024-03-24;Coffee, large;3,50\n';
+    const byComma = read(text, US, { delimiter: ',', roles: ['date', 'title', 'amount'] });
+    expect(byComma.settings.delimiter).toBe(',');
+    expect(byComma.headers).toEqual(['Column 1', 'Column 2', 'Column 3']);
+    expect(byComma.settings.roles).not.toEqual(['date', 'title', 'amount']);
+    const back = read(text, US, { delimiter: ';' });
+    expect(rowsOf(back)).toEqual([['out', 'Coffee, large', 3.5, '2024-03-24T00:00:00.000']]);
+  });
+
+  it('columns the user assigns are read as assigned', () => {
+    const text = 'When,What,Paid,Note\n2024-03-24,Coffee,3.50,Lunch break\n';
+    const reading = read(text, US, { roles: ['date', 'ignore', 'amount', 'title'] });
+    expect(rowsOf(reading)).toEqual([['out', 'Lunch break', 3.5, '2024-03-24T00:00:00.000']]);
+  });
+
   it('columns in another order, found by their content', () => {
     const reading = read('Bus;2,00;25.03.2024\nCoffee;3,50;24.03.2024\n');
     expect(reading.settings.roles).toEqual(['title', 'amount', 'date']);
