@@ -30,12 +30,13 @@ const MONTHS = [
   'dec',
 ] as const;
 
-// A time after the date: "T" or spaces, hours and minutes, seconds and a fraction optional.
-const TIME = String.raw`(?:(?:T|\s+)(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?`;
-const YMD = new RegExp(String.raw`^(\d{4})([-/.])(\d{1,2})\2(\d{1,2})${TIME}$`, 'u');
+// A time after the date: "T" or spaces, hours and minutes, seconds and a fraction optional,
+// then AM or PM as American exports write them.
+const TIME = String.raw`(?:(?:T|\s+)(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:\s*([ap])\.?m\.?)?)?`;
+const YMD = new RegExp(String.raw`^(\d{4})([-/.])(\d{1,2})\2(\d{1,2})${TIME}$`, 'iu');
 const DAY_FIRST_OR_MONTH_FIRST = new RegExp(
   String.raw`^(\d{1,2})([-/.])(\d{1,2})\2(\d{4}|\d{2})${TIME}$`,
-  'u',
+  'iu',
 );
 const COMPACT = /^(\d{4})(\d{2})(\d{2})$/u;
 const DAY_NAME_YEAR = new RegExp(
@@ -87,8 +88,13 @@ function checked(
   day: number,
   time: readonly (string | undefined)[],
 ): DateFields | null {
-  const [hourText, minuteText, secondText, fractionText] = time;
-  const hour = Number(hourText ?? 0);
+  const [hourText, minuteText, secondText, fractionText, meridiem] = time;
+  let hour = Number(hourText ?? 0);
+  if (meridiem !== undefined) {
+    // 12 AM is midnight, 12 PM noon; a 24-hour clock with AM or PM is no time.
+    if (hour < 1 || hour > 12) return null;
+    hour = (hour % 12) + (meridiem.toLowerCase() === 'p' ? 12 : 0);
+  }
   const minute = Number(minuteText ?? 0);
   const second = Number(secondText ?? 0);
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;

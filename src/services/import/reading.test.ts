@@ -90,6 +90,30 @@ describe('the shape of a file', () => {
     expect(rowsOf(reading)).toEqual(COFFEE_AND_BUS);
   });
 
+  it('a preamble that is a small table of its own is left out before the real header', () => {
+    const reading = read(
+      [
+        'Account;Holder;IBAN;Currency',
+        '12345;A. Person;DE02120300000000202051;EUR',
+        '',
+        'Date;Description;Amount;Balance',
+        '24.03.2024;Coffee;-3.50;96.50',
+        '25.03.2024;Bus;-2.00;94.50',
+      ].join('\n'),
+    );
+    expect(reading.skippedBefore).toHaveLength(2);
+    expect(rowsOf(reading)).toEqual(COFFEE_AND_BUS);
+  });
+
+  it('Excel\'s "sep=" line names the delimiter and is left out', () => {
+    const reading = read(
+      'sep=;\r\nDate;Title;Amount\r\n2024-03-24;Coffee;3,50\r\n2024-03-25;Bus;2\r\n',
+    );
+    expect(reading.settings.delimiter).toBe(';');
+    expect(reading.skippedBefore).toEqual(['sep=;']);
+    expect(rowsOf(reading)).toEqual(COFFEE_AND_BUS);
+  });
+
   it('a file without a header names its columns by number and finds them by content', () => {
     const reading = read('2024-03-24,Coffee,3.50\n2024-03-25,Bus,2.00\n');
     expect(reading.hasHeader).toBe(false);
@@ -335,6 +359,9 @@ describe('dates', () => {
     ['Mar 24, 2020', 'names', {}],
     ['March 24 2020', 'names', {}],
     ['24 MAR 2020', 'names', {}],
+    ['03/24/2020 2:30 PM', 'mdy', { hour: 14, minute: 30 }],
+    ['03/24/2020 12:05 am', 'mdy', { minute: 5 }],
+    ['2020-03-24 12:00:01 PM', 'ymd', { hour: 12, second: 1 }],
   ] as const)('%s as %s', (cell, format, time) => {
     expect(readDate(cell, format)).toEqual({ ...MARCH_24, ...time });
   });
@@ -345,6 +372,7 @@ describe('dates', () => {
     ['2024-01-01T25:00', 'ymd'],
     ['24 Foo 2020', 'names'],
     ['24.03.2020', 'mdy'],
+    ['03/24/2020 13:00 PM', 'mdy'],
   ] as const)('%s is no date as %s', (cell, format) => {
     expect(readDate(cell, format)).toBeNull();
   });

@@ -4,7 +4,7 @@ import { guessDecimalMark, looksLikeAmount, readAmount, type DecimalMark } from 
 import { readType, roleOfHeader, type ColumnRole } from './columns';
 import { guessDateFormat, readDate, type DateFields, type DateFormat } from './dates';
 import { RefusedFile, type TextEncodingName } from './decode';
-import { findDelimiter, frameTable, tokenise, type Delimiter } from './table';
+import { DELIMITERS, findDelimiter, frameTable, tokenise, type Delimiter } from './table';
 
 /** Which sign of a single amount column is money out. */
 export type OutSign = 'negative' | 'positive';
@@ -293,8 +293,12 @@ export function readTable(
   chosen: Partial<ImportSettings> = {},
   progress: (done: number, total: number) => void = () => undefined,
 ): Reading {
-  const delimiter = chosen.delimiter ?? findDelimiter(text);
-  const records = tokenise(text, delimiter);
+  // Excel's "sep=;" first line names the delimiter; it is no part of the table.
+  const sepLine = /^"?sep=([,;\t|])"?\r?\n/iu.exec(text);
+  const table = sepLine ? text.slice(sepLine[0].length) : text;
+  const named = DELIMITERS.find((candidate) => candidate === sepLine?.[1]);
+  const delimiter = chosen.delimiter ?? named ?? findDelimiter(table);
+  const records = tokenise(table, delimiter);
   if (records.length > MAX_IMPORT_ROWS + 1) {
     throw new RefusedFile(
       'This file has more than 200,000 rows, too many to import at once. Split it into smaller files.',
@@ -374,7 +378,7 @@ export function readTable(
       dateFormat: !ownExport && dateGuess.ambiguous && chosen.dateFormat === undefined,
       outSign: !ownExport && sign.ask && chosen.outSign === undefined,
     },
-    skippedBefore: framed.before.map(join),
+    skippedBefore: [...(sepLine ? [sepLine[0].trim()] : []), ...framed.before.map(join)],
     skippedAfter: [...framed.body.slice(end), ...framed.after].map(join),
     rows: rows.slice(0, end),
   };

@@ -71,6 +71,15 @@ function isValue(cell: string): boolean {
   return looksLikeAmount(cell) || DATE_FORMATS.some((format) => readDate(cell, format) !== null);
 }
 
+/** How far down a file its header is looked for. */
+const HEADER_SEARCH = 50;
+
+/** A header cell that names a column the import uses. */
+function isNamingCell(cell: string): boolean {
+  const role = roleOfHeader(cell);
+  return role !== null && role !== 'ignore';
+}
+
 /** The table of a file: the lines around it, its header, and its records. */
 export interface Framed {
   readonly width: number;
@@ -91,7 +100,14 @@ export interface Framed {
 export function frameTable(records: readonly (readonly string[])[]): Framed {
   const { width } = commonWidth(records);
   const needed = Math.max(Math.min(2, width), width - 1);
-  let start = records.findIndex((record) => record.length === width && filled(record) >= needed);
+  const fits = (record: readonly string[]): boolean =>
+    record.length === width && filled(record) >= needed;
+  // A preamble may itself be a small table ("Account;Holder;IBAN;Currency" over its values):
+  // among the first lines, one that names two columns or more is the header.
+  const naming = records
+    .slice(0, HEADER_SEARCH)
+    .findIndex((record) => fits(record) && record.filter((cell) => isNamingCell(cell)).length >= 2);
+  let start = naming >= 0 ? naming : records.findIndex(fits);
   if (start < 0) start = 0;
   let end = records.length;
   while (end > start + 1) {
