@@ -13,8 +13,8 @@ const CURRENCY_AFTER = /(?:R\$|US\$|[$€£¥₹₽₩₺₴₪฿₫₦₱]|kr\
 const MINUS = /^[-−]/u;
 
 /**
- * Takes currency, signs and parentheses off both ends: "(€12.50)", "12,50-", "−3.20 EUR" and
- * "R$ 1.234,56" keep only the number. Null for a cell with nothing of a number left.
+ * Takes currency, signs and parentheses off both ends: "(€12.50)", "12,50-", "−3.20 EUR",
+ * "12.50 DR" and "R$ 1.234,56" keep only the number. Null for a cell with nothing of a number left.
  */
 function amountParts(cell: string): AmountParts | null {
   let text = cell.trim();
@@ -32,7 +32,13 @@ function amountParts(cell: string): AmountParts | null {
     const trail = CURRENCY_AFTER.exec(text);
     if (trail && !/\d$/u.test(text)) text = text.slice(0, -trail[0].length);
     text = text.trim();
-    if (MINUS.test(text) || text.startsWith('+')) {
+    // "12.50 DR" and "5.00CR", as British and Australian statements mark debits and credits.
+    const marked = /^(.*\d)\s*(CR|DR)\.?$/iu.exec(text);
+    if (marked) {
+      text = marked[1] ?? '';
+      if (marked[2]?.toUpperCase() === 'DR') negative = !negative;
+      signs += 1;
+    } else if (MINUS.test(text) || text.startsWith('+')) {
       if (MINUS.test(text)) negative = !negative;
       text = text.slice(1).trim();
       signs += 1;
