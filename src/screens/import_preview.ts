@@ -117,7 +117,7 @@ export function useImportPreview(source: ImportSource) {
     const next: Partial<ImportSettings> =
       patch.delimiter !== undefined
         ? { delimiter: patch.delimiter }
-        : { ...chosen, ...(reading ? { roles: reading.settings.roles } : {}), ...patch };
+        : { ...(reading ? { roles: reading.settings.roles } : {}), ...chosen, ...patch };
     setChosen(next);
     const current = reader.current;
     if (!current) return;

@@ -9,7 +9,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -98,26 +98,22 @@ export function ImportScreen(props: { source: ImportSource }) {
   const [opened, setSettingsOpen] = useState<boolean | null>(null);
   const asks = reading ? Object.values(reading.questions).some(Boolean) : false;
   const settingsOpen = opened ?? asks;
-  const context = useMemo<ListContext | null>(
-    () =>
-      reading && plan
-        ? {
-            currency,
-            name: preview.name,
-            reading,
-            plan,
-            includeMoneyIn: preview.includeMoneyIn,
-            setIncludeMoneyIn: preview.setIncludeMoneyIn,
-            change: preview.change,
-            chooseCategory: preview.chooseCategory,
-            settingsOpen,
-            setSettingsOpen,
-          }
-        : null,
-    // The functions are made afresh each render; the list needs them only with new data.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [currency, preview.name, reading, plan, preview.includeMoneyIn, settingsOpen],
-  );
+  // Made afresh at each render, so that the settings always change the latest choices.
+  const context: ListContext | null =
+    reading && plan
+      ? {
+          currency,
+          name: preview.name,
+          reading,
+          plan,
+          includeMoneyIn: preview.includeMoneyIn,
+          setIncludeMoneyIn: preview.setIncludeMoneyIn,
+          change: preview.change,
+          chooseCategory: preview.chooseCategory,
+          settingsOpen,
+          setSettingsOpen,
+        }
+      : null;
   const count = plan?.counts.new ?? 0;
 
   return (
