@@ -152,6 +152,34 @@ test.describe('importing expenses from CSV', () => {
     expect(stored.find((e) => e.title === 'Bäckerei Müller')?.category).toBe('Other');
   });
 
+  test('what the file cannot tell is asked, preselected from the device, and a choice reads it again', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openSettings(page);
+    const file = Buffer.from('Date;Title;Amount\n03/04/2024;Rent;1.000\n05/06/2024;Car;2.000\n');
+    await pickForImport(page, 'either.csv', 'text/csv', file);
+    // An American device reads month first and a point as the decimal mark.
+    await expect(page.getByText('Mar 04, 2024')).toBeVisible();
+    await expect(page.getByText('$1.00', { exact: true })).toBeVisible();
+    await expect(page.getByText('This file reads either way: please check.')).toHaveCount(2);
+
+    await page.getByRole('combobox', { name: 'Date format' }).click();
+    await page.getByRole('option', { name: /^Day\/month\/year/ }).click();
+    await page.getByRole('combobox', { name: 'Decimal mark' }).click();
+    await page.getByRole('option', { name: /^Comma/ }).click();
+    await expect(page.getByText('Apr 03, 2024')).toBeVisible();
+    await expect(page.getByText('$1000.00', { exact: true })).toBeVisible();
+    await expect(page.getByText('This file reads either way: please check.')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Import 2 Expenses' }).click();
+    await expect(messageArea(page)).toContainText('Imported 2 expenses.');
+    expect((await storedExpenses(page)).map(({ amount, date }) => [amount, date])).toEqual([
+      [2000, '2024-06-05T00:00:00.000'],
+      [1000, '2024-04-03T00:00:00.000'],
+    ]);
+  });
+
   test('a file shared to the app from another app opens its preview', async ({ page }) => {
     await openApp(page);
     await page.evaluate(async () => {
