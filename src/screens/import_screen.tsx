@@ -137,7 +137,10 @@ export function ImportScreen(props: { source: ImportSource }) {
             itemContent={(_, row, rowContext) => <PreviewRow row={row} context={rowContext} />}
           />
         ) : (
-          <Reading name={preview.name} share={phase.kind === 'reading' ? phase.share : null} />
+          <ReadingProgress
+            name={preview.name}
+            share={phase.kind === 'reading' ? phase.share : null}
+          />
         )}
         {phase.kind === 'refused' ? null : (
           <Box sx={{ p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', flexShrink: 0 }}>
@@ -158,7 +161,7 @@ export function ImportScreen(props: { source: ImportSource }) {
   );
 }
 
-function Reading(props: { name: string; share: number | null }) {
+function ReadingProgress(props: { name: string; share: number | null }) {
   return (
     <Box sx={{ p: '20px' }} role="status">
       <Typography sx={{ fontWeight: 600, mb: '12px' }}>
