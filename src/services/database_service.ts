@@ -10,7 +10,8 @@ import type {
   ResultOf,
   StorageKind,
 } from './database/protocol';
-import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database/rows';
+import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
+import { RowDecoder } from './database/rows';
 
 export type { StorageKind } from './database/protocol';
 
@@ -58,6 +59,8 @@ export class DatabaseService {
   }
 
   private opening: Promise<OpenDatabase> | null = null;
+  /** What the last reads gave, so that a re-read builds only the rows that changed. */
+  private readonly decoder = new RowDecoder();
   /** The database once `opening` has resolved, to send to without waiting a turn. */
   private opened: OpenDatabase | null = null;
   private replacements = 0;
@@ -130,12 +133,12 @@ export class DatabaseService {
 
   /** Every expense, newest date first; a row that breaks the reading rules fails the read. */
   async getExpenses(): Promise<Expense[]> {
-    return decodeExpenses(await this.read({ type: 'readExpenses' }));
+    return this.decoder.expenses(await this.read({ type: 'readExpenses' }));
   }
 
   /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
   async getBudgets(): Promise<Budget[]> {
-    return decodeBudgets(await this.read({ type: 'readBudgets' }));
+    return this.decoder.budgets(await this.read({ type: 'readBudgets' }));
   }
 
   /** Inserts, replacing any row with the same id; resolves with the row's id. */
@@ -270,15 +273,4 @@ export class DatabaseService {
     this.ahead.clear();
     return (await this.database()).send(request);
   }
-}
-
-/** The records that carry an id, and those without one. */
-function splitById<T extends { readonly id: number | undefined }>(
-  records: readonly T[],
-): [readonly T[], readonly T[]] {
-  if (records.every((record) => record.id !== undefined)) return [records, []];
-  const withId: T[] = [];
-  const withoutId: T[] = [];
-  for (const record of records) (record.id === undefined ? withoutId : withId).push(record);
-  return [withId, withoutId];
 }
