@@ -7,6 +7,7 @@ import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services
 import { ExportService } from '../services/export_service';
 import { useBusyGuard } from '../widgets/busy_guard';
 import { useMessenger, type MessageAction } from '../widgets/messenger';
+import { errorText } from '../utils/error_text';
 
 type SheetKind = 'export' | 'backup';
 
@@ -15,10 +16,6 @@ const BACKUP_FAILED = 'Could not make the backup';
 const EXPORT_FAILED = 'Could not export';
 const RESTORE_FAILED = 'Could not restore';
 const DATA_UNCHANGED = 'Your data is unchanged.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A reason as the end of a sentence. */
 function sentence(reason: string): string {

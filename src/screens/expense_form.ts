@@ -10,6 +10,8 @@ import { useGuard } from '../widgets/busy_guard';
 import { calendarDayOf } from '../widgets/expense_text';
 import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
+import { errorText } from '../utils/error_text';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 // The calendar stays out of the first download; the dashboard fetches it in the background
 // after the first load, and a tap before then waits for it.
@@ -164,12 +166,9 @@ export function useExpenseForm(expense: Expense | undefined) {
       return;
     }
     // A failed fetch opens nothing; the next tap tries again.
-    datePicker.load().then(
-      () => {
-        if (mounted.current) openPicker();
-      },
-      () => undefined,
-    );
+    datePicker.load().then(() => {
+      if (mounted.current) openPicker();
+    }, ignoreRejection);
   };
 
   const onDatePicked = (picked: Date | null) => {
@@ -202,8 +201,4 @@ export function useExpenseForm(expense: Expense | undefined) {
     /** The calendar, once its code has arrived. */
     DatePickerDialog: pickerCode?.DatePickerDialog,
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

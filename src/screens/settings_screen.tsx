@@ -35,6 +35,7 @@ import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useDataTransfer } from './data_transfer';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
@@ -201,7 +202,7 @@ export function SettingsScreen() {
                 title="Install App"
                 subtitle="Add QOR Expense Tracker to your home screen"
                 onClick={() => {
-                  promptInstall().catch(() => undefined);
+                  promptInstall().catch(ignoreRejection);
                 }}
               />
             </List>

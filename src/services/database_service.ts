@@ -12,6 +12,7 @@ import type {
 } from './database/protocol';
 import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
 import { RowDecoder } from './database/rows';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 export type { StorageKind } from './database/protocol';
 
@@ -121,7 +122,7 @@ export class DatabaseService {
     const requests: readonly AheadRequest[] = [{ type: 'readExpenses' }, { type: 'readBudgets' }];
     for (const request of requests) {
       const reply = opening.then(() => this.connection.send(request));
-      reply.catch(() => undefined);
+      reply.catch(ignoreRejection);
       this.ahead.set(request.type, reply);
     }
   }
@@ -191,7 +192,7 @@ export class DatabaseService {
   beginReplace(): DataReplacement {
     const replacement = (this.replacements += 1);
     const ended = this.save({ type: 'beginReplace', replacement });
-    ended.catch(() => undefined);
+    ended.catch(ignoreRejection);
     const held = { expenses: [] as Expense[], budgets: [] as Budget[] };
     let open = true;
     // An open database takes the parts at once, even while the caller's own work goes on
@@ -201,7 +202,7 @@ export class DatabaseService {
     const send = (request: Extract<DatabaseRequest, { replacement: number }>): void => {
       if (!open) throw new Error('This replacement has ended');
       // Answered once taken; how the replacement went is told by `ended`.
-      (direct ? direct.send(request) : this.request(request)).catch(() => undefined);
+      (direct ? direct.send(request) : this.request(request)).catch(ignoreRejection);
     };
     const rows = (table: 'expenses' | 'budgets', text: string): void => {
       if (text !== '[]') send({ type: 'replaceRows', replacement, table, rows: text });
@@ -227,13 +228,13 @@ export class DatabaseService {
           rows('expenses', expenseRowsJson(held.expenses));
           rows('budgets', budgetRowsJson(held.budgets));
         } catch (error) {
-          await end(false).catch(() => undefined);
+          await end(false).catch(ignoreRejection);
           throw error;
         }
         await end(true);
       },
       async abandon() {
-        await end(false).catch(() => undefined);
+        await end(false).catch(ignoreRejection);
       },
     };
   }
