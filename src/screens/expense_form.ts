@@ -70,13 +70,7 @@ export function useExpenseForm(expense: Expense | undefined) {
   // form shows nothing while it saves, so taking the guard draws nothing again.
   const saving = useGuard();
   const pickerKey = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const validate = (): boolean => {
     const next: FieldErrors = {};
@@ -138,8 +132,8 @@ export function useExpenseForm(expense: Expense | undefined) {
     };
   };
 
-  // Drawing the calendar takes a while on a phone: it is drawn, hidden, once the form is
-  // shown and after each closing, so that a tap on the date only shows it.
+  // Drawing the calendar takes a while on a phone: it is pre-rendered, hidden, once the form
+  // is shown and after each closing, so that a tap on the date only shows it.
   const pickerCode = datePicker.loaded();
   useEffect(() => {
     if (picker !== null || pickerCode === undefined) return;
@@ -201,4 +195,16 @@ export function useExpenseForm(expense: Expense | undefined) {
     /** The calendar, once its code has arrived. */
     DatePickerDialog: pickerCode?.DatePickerDialog,
   };
+}
+
+/** True while the component is mounted. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

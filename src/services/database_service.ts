@@ -113,7 +113,7 @@ export class DatabaseService {
    * worker reads while the page is still busy starting; the first `getExpenses` and
    * `getBudgets` take those replies, provided nothing else was asked of the database in
    * between. Only the first call reads; like every request, these wait until this tab owns
-   * the data. A failed read ahead is dropped: the first load then reads again itself.
+   * the data. A failed prefetch is dropped: the first load then reads again itself.
    */
   readAhead(): void {
     if (this.readsAhead) return;
@@ -253,7 +253,7 @@ export class DatabaseService {
     return result;
   }
 
-  /** The reply read ahead for this request if it is still current, else a read made now. */
+  /** The prefetched reply for this request if it is still current, else a read made now. */
   private async read<R extends AheadRequest>(request: R): Promise<ResultOf<R>> {
     const ahead = this.ahead.get(request.type);
     this.ahead.delete(request.type);
@@ -268,7 +268,7 @@ export class DatabaseService {
   }
 
   private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
-    // The worker serves requests in the order they are sent, so a reply read ahead tells what
+    // The worker serves requests in the order they are sent, so a prefetched reply tells what
     // is stored only until anything else is asked: from then on it is dropped, here at once,
     // before this request waits for the open (and in `send` for those who send directly).
     this.ahead.clear();
