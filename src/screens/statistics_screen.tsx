@@ -164,7 +164,7 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
 }
 
 /** The periods pre-rendered out of sight, so that a chip only has to show its charts. */
-const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
+const PRE_RENDERED_PERIODS: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
 
 /**
  * The periods drawn so far: one more at each idle moment once the screen shows, until all of
@@ -172,9 +172,11 @@ const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yes
  * again for while out of sight.
  */
 function useDrawnPeriods(shown: boolean): ReadonlySet<Period> {
-  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(() => new Set(DRAWN_AHEAD.slice(0, 1)));
+  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(
+    () => new Set(PRE_RENDERED_PERIODS.slice(0, 1)),
+  );
   useEffect(() => {
-    const next = DRAWN_AHEAD.find((period) => !drawn.has(period));
+    const next = PRE_RENDERED_PERIODS.find((period) => !drawn.has(period));
     if (!shown || next === undefined) return;
     return inSpareTime(() => {
       setDrawn(new Set([...drawn, next]));

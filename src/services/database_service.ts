@@ -66,7 +66,7 @@ export class DatabaseService {
   private opened: OpenDatabase | null = null;
   private replacements = 0;
   private readsAhead = false;
-  /** Replies of the reads sent ahead, until taken or made stale by any other request. */
+  /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
   /**
