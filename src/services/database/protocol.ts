@@ -31,6 +31,10 @@ export type DatabaseRequest =
   | { readonly type: 'deleteExpense'; readonly id: number }
   /** Deleted expenses back under their ids, as `expenseRowsJson` writes them; all or none. */
   | { readonly type: 'reinsertExpenses'; readonly rows: string }
+  /** New expenses as `expenseRowsJson` writes them, without ids, stored all or none. */
+  | { readonly type: 'importExpenses'; readonly rows: string }
+  /** Deletes the expenses with these ids, all or none. */
+  | { readonly type: 'deleteExpenses'; readonly ids: readonly number[] }
   | { readonly type: 'clearAllData' }
   | {
       readonly type: 'replaceAllData';
@@ -88,6 +92,8 @@ export interface DatabaseResults {
   updateBudget: number;
   deleteExpense: number;
   reinsertExpenses: number;
+  importExpenses: readonly number[];
+  deleteExpenses: number;
   clearAllData: null;
   replaceAllData: null;
   beginReplace: null;

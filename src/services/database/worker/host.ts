@@ -91,6 +91,8 @@ export class DatabaseHost {
     updateBudget: (tables, request) => tables.updateBudget(request.row),
     deleteExpense: (tables, request) => tables.deleteExpense(request.id),
     reinsertExpenses: (tables, request) => tables.reinsertExpenses(request.rows),
+    importExpenses: (tables, request) => tables.importExpenses(request.rows),
+    deleteExpenses: (tables, request) => tables.deleteExpenses(request.ids),
     clearAllData: (tables) => {
       tables.clearAllData();
       return null;
