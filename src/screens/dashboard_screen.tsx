@@ -84,7 +84,7 @@ const FAB_BOTTOM = 16;
 const BAR_WARNING_FRACTION = 0.9;
 
 /**
- * The home screen: the all-time total against the overall budget, routes to the other screens,
+ * The home screen: the all-time total, the overall budget's period against its limit, routes to the other screens,
  * the five newest expenses and the add button. It holds no data: every rebuild recomputes all
  * of it from the stores.
  */
@@ -160,28 +160,28 @@ export function DashboardScreen() {
           <span className="visually-hidden">Loading your expenses…</span>
         </Box>
       )}
-      {loaded && budget !== 0 ? _buildBudgetProgress() : null}
+      {loaded && budget.budget !== 0 ? _buildBudgetProgress() : null}
     </Box>
   );
 
   const _buildBudgetProgress = () => {
-    // Spent is the all-time total, not limited to a month or to the budget's start date.
-    const spent = total;
-    const fraction = Math.min(1, Math.max(0, spent / budget));
+    // Spent is that of the budget's current week or month, all time for a period of other text.
+    const { label, spent, budget: limit } = budget;
+    const fraction = Math.min(1, Math.max(0, spent / limit));
     return (
       <Box sx={{ mt: 3 }}>
         <Box
           sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}
         >
           <Typography id={budgetLabelId} sx={{ fontSize: 12, color: CARD_QUIET_TEXT }}>
-            Monthly Budget
+            {label}
           </Typography>
           <Typography component="div" sx={{ fontSize: 12, fontWeight: 700 }}>
-            <span style={{ color: spent >= budget ? CARD_OVER_BUDGET_TEXT : '#FFFFFF' }}>
+            <span style={{ color: spent >= limit ? CARD_OVER_BUDGET_TEXT : '#FFFFFF' }}>
               {wholeText(spent)}
             </span>
             <span style={{ color: CARD_QUIET_TEXT }}> / </span>
-            <span style={{ color: YELLOW_ACCENT }}>{wholeText(budget)}</span>
+            <span style={{ color: YELLOW_ACCENT }}>{wholeText(limit)}</span>
           </Typography>
         </Box>
         <LinearProgress
