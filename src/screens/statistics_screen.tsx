@@ -21,6 +21,8 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import { whenIdle } from '../platform/document';
@@ -28,7 +30,7 @@ import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { labelColourOn } from '../utils/contrast';
-import { moneyText, numberText } from '../utils/number_text';
+import { numberText, totalText } from '../utils/number_text';
 import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { useScreen } from '../widgets/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -113,6 +115,7 @@ export function StatisticsScreen() {
       >
         <TooltipHome value={main}>
           <PeriodChips selected={selectedFilter} onSelect={selectPeriod} />
+          {selectedFilter === 'Custom' && customRange ? <RangeDates range={customRange} /> : null}
           <Box sx={PERIOD_STACK}>
             {PERIODS.filter(
               (slot) => slot === 'Custom' || slot === selectedFilter || drawnPeriods.has(slot),
@@ -136,6 +139,16 @@ export function StatisticsScreen() {
         onClose={closePicker}
       />
     </div>
+  );
+}
+
+/** The picked days under the chips, as "Mar 1, 2025 – Dec 31, 2026". */
+function RangeDates(props: { range: DayRange }) {
+  const day = (date: DateTime) => format(date.toDate(), 'MMM d, yyyy', { locale: enUS });
+  return (
+    <Typography sx={{ px: 2, pb: 1, mt: -0.5, fontSize: 14, color: 'legible.grey' }}>
+      {`${day(props.range.start)} – ${day(props.range.end)}`}
+    </Typography>
   );
 }
 
@@ -231,12 +244,15 @@ const PeriodView = memo(function PeriodView(
       inert={!shown}
       sx={{ gridArea: '1 / 1', overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
     >
-      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
+      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 1 }}>
         Spending by Category
+      </Typography>
+      <Typography sx={{ mb: 2, fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
+        {totalText(props.currency, figures.total)}
       </Typography>
       <PieCard slices={figures.slices} currency={props.currency} readable={readable} />
       <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
-        Daily Trends
+        {figures.trend.unit === 'month' ? 'Monthly Trends' : 'Daily Trends'}
       </Typography>
       <BarCard trend={figures.trend} currency={props.currency} readable={readable} />
     </Box>
@@ -385,7 +401,8 @@ const PieCard = memo(function PieCard(
                 }}
               />
               <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'break-word' }}>
-                {slice.category}
+                {slice.category}{' '}
+                <span style={{ fontWeight: 700 }}>{totalText(props.currency, slice.total)}</span>
               </Typography>
             </li>
           ))}
@@ -405,7 +422,7 @@ const PieCard = memo(function PieCard(
             {slices.map((slice) => (
               <tr key={slice.category}>
                 <th scope="row">{slice.category}</th>
-                <td>{moneyText(props.currency, slice.total)}</td>
+                <td>{totalText(props.currency, slice.total)}</td>
                 <td>{slice.percent}</td>
               </tr>
             ))}
@@ -483,19 +500,23 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
-  const { bars } = props.trend;
+  const { bars, unit } = props.trend;
 
   return (
     <>
       <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
-        <div ref={chartBox}>{width > 0 ? <DayBars trend={props.trend} width={width} /> : null}</div>
+        <div ref={chartBox}>
+          {width > 0 ? (
+            <DayBars trend={props.trend} width={width} currency={props.currency} />
+          ) : null}
+        </div>
       </div>
       {props.readable ? (
         <table style={visuallyHidden}>
-          <caption>Daily totals</caption>
+          <caption>{unit === 'month' ? 'Monthly totals' : 'Daily totals'}</caption>
           <thead>
             <tr>
-              <th scope="col">Day</th>
+              <th scope="col">{unit === 'month' ? 'Month' : 'Day'}</th>
               <th scope="col">Total</th>
             </tr>
           </thead>
@@ -503,7 +524,7 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
             {bars.map((bar) => (
               <tr key={bar.key}>
                 <th scope="row">{bar.spoken}</th>
-                <td>{moneyText(props.currency, bar.total)}</td>
+                <td>{totalText(props.currency, bar.total)}</td>
               </tr>
             ))}
           </tbody>
@@ -513,11 +534,18 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   );
 });
 
-/** The bars of the last days, drawn at a width already measured; drawn again only when these change. */
-const DayBars = memo(function DayBars(props: { trend: DailyTrend; width: number }) {
+/**
+ * The bars of the last days or months, drawn at a width already measured; drawn again only when
+ * these change. A day's tip gives its total as a plain number, a month's as money.
+ */
+const DayBars = memo(function DayBars(props: {
+  trend: DailyTrend;
+  width: number;
+  currency: string;
+}) {
   const theme = useTheme();
-  const { width } = props;
-  const { bars, axisTop } = props.trend;
+  const { width, currency } = props;
+  const { bars, axisTop, unit } = props.trend;
   // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
   const band = width / bars.length;
   const categoryGapRatio = band > BAR_WIDTH ? 1 - BAR_WIDTH / band : 0;
@@ -550,7 +578,8 @@ const DayBars = memo(function DayBars(props: { trend: DailyTrend; width: number 
         {
           data: bars.map((bar) => bar.total),
           color: theme.palette.primary.main,
-          valueFormatter: (value) => (value === null ? '' : numberText(value)),
+          valueFormatter: (value) =>
+            value === null ? '' : unit === 'month' ? totalText(currency, value) : numberText(value),
         },
       ]}
       disableKeyboardNavigation
