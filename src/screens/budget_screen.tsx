@@ -32,7 +32,7 @@ export function BudgetScreen() {
           Set Your Limit
         </Typography>
         <Typography sx={{ color: 'legible.grey', mt: 1 }}>
-          Specify how much you want to spend in total each {PERIOD_WORDS[period]}.
+          {`Specify how much you want to spend in total each ${PERIOD_WORDS[period]}.`}
         </Typography>
         <Box
           // As a style, not sx: sx would read the corner radius of 24 in theme spacing units.

@@ -239,6 +239,7 @@ const PeriodView = memo(function PeriodView(
     <Box
       role="region"
       aria-labelledby={`${pieTitleId} ${barTitleId}`}
+      tabIndex={0}
       // Out of sight too while inert, as the style sheet has it.
       aria-hidden={shown ? undefined : true}
       inert={!shown}
@@ -247,8 +248,10 @@ const PeriodView = memo(function PeriodView(
       <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 1 }}>
         Spending by Category
       </Typography>
+      {/* Written out once shown, like the tables: a screen drawn ahead holds no figure to find
+          twice, and the line keeps its height meanwhile. */}
       <Typography sx={{ mb: 2, fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
-        {totalText(props.currency, figures.total)}
+        {readable ? totalText(props.currency, figures.total) : '\u00A0'}
       </Typography>
       <PieCard slices={figures.slices} currency={props.currency} readable={readable} />
       <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
@@ -400,9 +403,12 @@ const PieCard = memo(function PieCard(
                   backgroundColor: slice.color,
                 }}
               />
-              <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'break-word' }}>
-                {slice.category}{' '}
-                <span style={{ fontWeight: 700 }}>{totalText(props.currency, slice.total)}</span>
+              <Typography
+                component="span"
+                data-total={totalText(props.currency, slice.total)}
+                sx={LEGEND_NAME_SX}
+              >
+                {slice.category}
               </Typography>
             </li>
           ))}
@@ -596,6 +602,17 @@ const PIE_SX = {
   [`& .${pieClasses.arcLabel}`]: { fontWeight: 700, fontSize: SLICE_LABEL_PX },
 };
 const PIE_SLOTS = { pieArcLabel: SliceLabel };
+/**
+ * A category's total follows its name. Drawn from an attribute, it is there for the eye at once,
+ * also on a screen drawn ahead, without adding a figure to the page's text: the table beside
+ * the chart gives the totals to assistive technology.
+ */
+const LEGEND_NAME_SX = {
+  fontSize: 12,
+  overflowWrap: 'break-word',
+  // The space lets a long name and its total go onto two lines.
+  '&::after': { content: '" " attr(data-total)', fontWeight: 700 },
+} as const;
 const BAR_MARGIN = { top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 };
 const NO_GRID = { horizontal: false, vertical: false };
 const NO_AXIS_HIGHLIGHT = { x: 'none', y: 'none' } as const;
