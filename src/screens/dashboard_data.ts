@@ -1,16 +1,27 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { budgetLabel, budgetWindow, type Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
-import { ExpenseProvider } from '../providers/expense_provider';
-import { useStore } from '../providers/store_registry';
+import {
+  allExpenses,
+  currencyOf,
+  ExpenseProvider,
+  loadStateOf,
+  totalSpendingOf,
+  type LoadState,
+} from '../providers/expense_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
 import { DecimalSum } from '../utils/decimal_sum';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** How many of the newest expenses the dashboard lists. */
 const RECENT_COUNT = 5;
 
+const isLoaded = (store: ExpenseProvider): boolean => store.loadState.kind === 'loaded';
+const overallBudget = (store: ExpenseProvider): Budget | undefined => store.findOverallBudget();
+
 /** The overall budget's progress: what it is called and what has been spent in its period. */
-export interface BudgetProgress {
+export interface BudgetFigures {
   readonly label: string;
   /** The amount of the budget; 0 when none is set. */
   readonly budget: number;
@@ -25,7 +36,7 @@ export function budgetProgress(
   expenses: readonly Expense[],
   overall: Budget | undefined,
   now: DateTime,
-): BudgetProgress {
+): BudgetFigures {
   if (!overall) return { label: budgetLabel(''), budget: 0, spent: 0 };
   const { start, end } = budgetWindow(overall.period, now);
   const spent = new DecimalSum();
@@ -37,37 +48,72 @@ export function budgetProgress(
 }
 
 /**
- * What the dashboard shows, recomputed from the store at every rebuild: it holds no data of
- * its own. The first load runs once per dashboard; `afterFirstLoad` follows it however it
- * ends.
+ * Whether the data has been read, and the ways to read it again. The first load runs once per
+ * dashboard; `afterFirstLoad` follows it however it ends.
  */
-export function useDashboardData(afterFirstLoad: () => void) {
-  const store = useStore(ExpenseProvider);
+export function useDashboardLoad(afterFirstLoad: () => void): {
+  load: LoadState;
+  /** Reads everything again; a failure shows on the dashboard through the load state. */
+  retry: () => void;
+  refresh: () => Promise<void>;
+} {
+  const store = useStoreOnce(ExpenseProvider);
+  const load = useStore(ExpenseProvider, loadStateOf);
   const firstLoad = useRef(false);
 
   useEffect(() => {
     // Once per dashboard, also under the doubled effects of development mode.
     if (firstLoad.current) return;
     firstLoad.current = true;
-    store
-      .fetchAll()
-      .catch(() => undefined)
-      .finally(afterFirstLoad);
+    store.fetchAll().catch(ignoreRejection).finally(afterFirstLoad);
   }, [store, afterFirstLoad]);
 
-  const expenses = store.expenses;
+  return useMemo(
+    () => ({
+      load,
+      retry: () => {
+        store.fetchAll().catch(ignoreRejection);
+      },
+      refresh: () => store.fetchAll(),
+    }),
+    [store, load],
+  );
+}
+
+/** The summary card's figures: the all-time total, once the data has been read. */
+export function useSummaryFigures(): { loaded: boolean; currency: string; total: number } {
   return {
-    load: store.loadState,
-    currency: store.currency,
-    total: store.totalSpending(),
-    // The clock is read at every rebuild, so the budget's period moves on at midnight.
-    budget: budgetProgress(expenses, store.findOverallBudget(), DateTime.now()),
-    expenses,
-    recent: expenses.slice(0, Math.min(expenses.length, RECENT_COUNT)),
-    /** Reads everything again; a failure shows on the dashboard through the load state. */
-    retry: () => {
-      store.fetchAll().catch(() => undefined);
-    },
-    refresh: () => store.fetchAll(),
+    loaded: useStore(ExpenseProvider, isLoaded),
+    currency: useStore(ExpenseProvider, currencyOf),
+    total: useStore(ExpenseProvider, totalSpendingOf),
+  };
+}
+
+/**
+ * The overall budget against what was spent in its period: this week or this month, all time
+ * for a period of other text. The clock is read at every render, so the period moves on at
+ * midnight. No budget is 0.
+ */
+export function useBudgetFigures(): BudgetFigures & { loaded: boolean } {
+  const loaded = useStore(ExpenseProvider, isLoaded);
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const overall = useStore(ExpenseProvider, overallBudget);
+  return { loaded, ...budgetProgress(expenses, overall, DateTime.now()) };
+}
+
+/** The newest expenses, none until the data has been read, and how many there are in all. */
+export function useRecentExpenses(): {
+  loaded: boolean;
+  currency: string;
+  count: number;
+  recent: readonly Expense[];
+} {
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const recent = useMemo(() => expenses.slice(0, RECENT_COUNT), [expenses]);
+  return {
+    loaded: useStore(ExpenseProvider, isLoaded),
+    currency: useStore(ExpenseProvider, currencyOf),
+    count: expenses.length,
+    recent,
   };
 }

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import type { Expense } from '../models/expense';
-import { ExpenseProvider } from '../providers/expense_provider';
+import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppConstants } from '../utils/categories';
 import { ExpenseListItem } from '../widgets/expense_list_item';
@@ -132,9 +132,8 @@ const MonthHeader = memo(function MonthHeader(props: { group: MonthGroup; curren
 
 /** The whole history, narrowed by a title search and one category. */
 export function TransactionsScreen() {
-  const store = useStore(ExpenseProvider);
-  const expenses = store.expenses;
-  const currency = store.currency;
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const currency = useStore(ExpenseProvider, currencyOf);
   const actions = useExpenseRowActions();
   // The same object until the currency changes, so a keystroke leaves unchanged rows alone.
   const rowContext = useMemo<RowContext>(() => ({ currency, actions }), [currency, actions]);
