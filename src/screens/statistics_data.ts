@@ -252,13 +252,16 @@ export function monthlyTrend(
   last: DateTime,
 ): DailyTrend {
   const firstMonth = monthNumber(first.toLocal());
-  const lastMonth = monthNumber(last.toLocal());
-  const sums = Array.from(
-    { length: Math.max(0, lastMonth - firstMonth + 1) },
-    () => new DecimalSum(),
-  );
+  const count = Math.max(0, monthNumber(last.toLocal()) - firstMonth + 1);
+  // Where each month starts, and the month after the last: an expense is placed by comparing
+  // its instant with these, without working out its calendar day.
+  const starts = Array.from({ length: count + 1 }, (_, i) => {
+    const month = firstMonth + i;
+    return DateTime.local(Math.floor(month / 12), (month % 12) + 1, 1).epochMilliseconds;
+  });
+  const sums = Array.from({ length: count }, () => new DecimalSum());
   for (const expense of expenses) {
-    sums[monthNumber(expense.date.toLocal()) - firstMonth]?.add(expense.amount);
+    sums[monthIndex(starts, expense.date.epochMilliseconds)]?.add(expense.amount);
   }
   const totals = sums.map((sum) => sum.value());
   let largest = 0;
@@ -281,6 +284,19 @@ export function monthlyTrend(
     }),
     axisTop: AXIS_HEADROOM * largest,
   };
+}
+
+/** The month of `at` among those starting at `starts`; -1 or the last index + 1 outside them. */
+function monthIndex(starts: readonly number[], at: number): number {
+  if (at < (starts[0] ?? Infinity)) return -1;
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if ((starts[middle] ?? Infinity) <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**

@@ -177,7 +177,14 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
 }
 
 /** The periods drawn ahead, out of sight, so that a chip only has to show its charts. */
-const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
+const DRAWN_AHEAD: readonly Period[] = [
+  'This Month',
+  'This Week',
+  'Today',
+  'Yesterday',
+  'Last Month',
+  'This Year',
+];
 
 /**
  * The periods drawn so far: one more at each idle moment once the screen shows, until all of
