@@ -402,7 +402,8 @@ function installProbe() {
             (p) => p.textContent === 'No transactions found',
           );
         }
-        const first = document.querySelector('[data-index="0"] p');
+        // The first row, under its month's header, which the list counts as an entry too.
+        const first = document.querySelector('[data-item-group-index][data-item-index="0"] p');
         return first?.textContent === firstTitle;
       },
   };
