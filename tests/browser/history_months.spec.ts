@@ -119,10 +119,7 @@ test.describe('history by month', () => {
     ]);
     await openHistory(page);
     const december = page.getByRole('heading', { name: /^December 2026,/ });
-    const january = page.getByRole('heading', { name: /^January 2027,/ });
-    await expect(january).toBeVisible();
-    // The first header sits at the top of the list: where a pinned one stays.
-    const listTop = (await january.boundingBox())?.y ?? 0;
+    await expect(page.getByRole('heading', { name: /^January 2027,/ })).toBeInViewport();
     const firstRow = page.getByRole('button', { name: /^December 31,/ });
     const rowBox = await firstRow.boundingBox();
     if (!rowBox) throw new Error('no row');
@@ -130,7 +127,14 @@ test.describe('history by month', () => {
     await page.mouse.wheel(0, 900);
     await expect(page.getByRole('button', { name: /^December 31,/ })).not.toBeInViewport();
     await expect(december).toBeInViewport();
-    await expect.poll(async () => (await december.boundingBox())?.y).toBeCloseTo(listTop, 0);
+    // Pinned at the top edge of the list.
+    const list = page.locator('[data-testid="virtuoso-scroller"]');
+    await expect
+      .poll(async () => {
+        const [header, edge] = await Promise.all([december.boundingBox(), list.boundingBox()]);
+        return header && edge ? Math.round(header.y - edge.y) : null;
+      })
+      .toBe(0);
     // January's header has scrolled away with January's row.
     await expect(page.getByText('January 2027', { exact: true })).not.toBeInViewport();
   });

@@ -39,7 +39,7 @@ async function legendRows(page: Page): Promise<string[]> {
     .evaluateAll((names) =>
       names.map((name) => {
         const after = getComputedStyle(name, '::after').content;
-        return `${name.textContent ?? ''}${after === 'none' ? '' : (JSON.parse(after) as string)}`;
+        return `${name.textContent}${after === 'none' ? '' : (JSON.parse(after) as string)}`;
       }),
     );
 }
