@@ -30,7 +30,7 @@ import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_p
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { labelColourOn } from '../utils/contrast';
-import { numberText, totalText } from '../utils/number_text';
+import { isMoneyBack, numberText, totalText } from '../utils/number_text';
 import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { useScreen } from '../widgets/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -550,7 +550,7 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
 
 /**
  * The bars of the last days or months, drawn at a width already measured; drawn again only when
- * these change. A day's tip gives its total as a plain number, a month's as money.
+ * these change.
  */
 const DayBars = memo(function DayBars(props: {
   trend: DailyTrend;
@@ -592,8 +592,7 @@ const DayBars = memo(function DayBars(props: {
         {
           data: bars.map((bar) => bar.total),
           color: theme.palette.primary.main,
-          valueFormatter: (value) =>
-            value === null ? '' : unit === 'month' ? totalText(currency, value) : numberText(value),
+          valueFormatter: (value) => (value === null ? '' : tipText(value, unit, currency)),
         },
       ]}
       disableKeyboardNavigation
@@ -602,6 +601,14 @@ const DayBars = memo(function DayBars(props: {
     />
   );
 });
+
+/**
+ * A bar's tip: a month's total as money, a day's as a plain number ("40.0"). Money back reads
+ * as money either way ("+$5.00"): a bare minus would say spending.
+ */
+function tipText(value: number, unit: DailyTrend['unit'], currency: string): string {
+  return unit === 'month' || isMoneyBack(value) ? totalText(currency, value) : numberText(value);
+}
 
 // The charts' settings that never change, made once: a new object at every drawing would have
 // the charts take them in anew.

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, seedExpenses, touchDrag, type ExpenseSeed } from './app';
 
@@ -165,6 +166,8 @@ test.describe('history by month', () => {
     await openHistory(page);
     await expect(page.getByRole('heading', { name: /^December 2026,/ })).toBeInViewport();
     const thumb = page.getByRole('scrollbar', { name: 'Months' });
+    await expect(thumb).toHaveAttribute('aria-valuenow', '0');
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     const box = await thumb.boundingBox();
     const viewport = page.viewportSize();
     if (!box || !viewport) throw new Error('no thumb');

@@ -59,10 +59,10 @@ async function barLabels(page: Page): Promise<string[]> {
     .evaluateAll((labels) => labels.map((label) => label.textContent));
 }
 
-async function openStatistics(page: Page): Promise<void> {
+async function openStatistics(page: Page, seeds = SEEDS): Promise<void> {
   await page.clock.setFixedTime(new Date(NOW));
   await openApp(page);
-  await seedExpenses(page, SEEDS);
+  await seedExpenses(page, seeds);
   await page.getByRole('button', { name: 'Stats' }).click();
   await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
 }
@@ -83,6 +83,16 @@ test.describe('statistics with amounts', () => {
       ['December 1, 2026', '$10.00'],
       ['December 30, 2026', '$20.00'],
     ]);
+  });
+
+  test('money back reads with a plus in the total, the key and the tip', async ({ page }) => {
+    await openStatistics(page, [spent('Health', -5, '2027-01-12'), spent('Food', 2, '2027-01-11')]);
+    await expect(shownRegion(page).getByText('+$3.00', { exact: true })).toBeVisible();
+    await expect.poll(() => legendRows(page)).toEqual(['Health +$5.00', 'Food $2.00']);
+    await shownRegion(page).locator('rect.MuiBarChart-element').last().hover();
+    await expect(page.getByRole('tooltip')).toHaveText('+$5.00');
+    await shownRegion(page).locator('rect.MuiBarChart-element').first().hover();
+    await expect(page.getByRole('tooltip')).toHaveText('2.0');
   });
 
   test('"This Year" draws a bar per month, its total in the tip', async ({ page }) => {
