@@ -3,6 +3,7 @@ import type { Expense } from '../models/expense';
 import { DatabaseService, type StorageKind } from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
+import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -42,9 +43,15 @@ export class ExpenseProvider extends ChangeNotifier {
   private _currency = '$';
   private _keepsData: boolean | null = null;
   private _loadState: LoadState = LOADING;
+  private readonly titleIndex: IdleTitleIndex;
 
-  constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
+  /** `scheduleIdle` runs the upkeep of the title index; the app gives it the page's idle moments. */
+  constructor(
+    private readonly database: ExpenseDatabase = DatabaseService.instance,
+    scheduleIdle?: IdleSchedule,
+  ) {
     super();
+    this.titleIndex = new IdleTitleIndex(scheduleIdle);
   }
 
   get expenses(): readonly Expense[] {
@@ -69,6 +76,15 @@ export class ExpenseProvider extends ChangeNotifier {
 
   get loadState(): LoadState {
     return this._loadState;
+  }
+
+  /**
+   * Every stored title with how it was used, for suggestions and category guesses. It follows
+   * each new list in idle moments; asked for before it has caught up, it catches up first, so
+   * it always answers for `expenses` as they are.
+   */
+  get titles(): TitleIndex {
+    return this.titleIndex.current;
   }
 
   async fetchExpenses(): Promise<void> {
@@ -158,6 +174,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private async takeExpenses(expenses: Expense[]): Promise<void> {
     this._keepsData = (await this.database.storageKind()) === 'opfs';
     this._expenses = expenses;
+    this.titleIndex.follow(expenses);
     this.notifyListeners();
   }
 
@@ -181,6 +198,11 @@ export class ExpenseProvider extends ChangeNotifier {
   /** The overall budget: the first "All" budget in id order, if any. */
   findOverallBudget(): Budget | undefined {
     return this._budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY);
+  }
+
+  override dispose(): void {
+    this.titleIndex.dispose();
+    super.dispose();
   }
 
   /** The overall budget's amount; 0 when none is stored. */

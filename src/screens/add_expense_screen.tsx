@@ -11,6 +11,7 @@ import { expenseDateText, expenseTransitionName } from '../widgets/expense_text'
 import { useScreen } from '../widgets/navigator';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { TitleField } from '../widgets/title_field';
 import { TITLE_LIMIT_TEXT, useExpenseForm } from './expense_form';
 
 export { preloadDatePicker } from './expense_form';
@@ -25,11 +26,13 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   const {
     editing,
     _titleController,
-    setTitle,
+    typeTitle,
+    suggestions,
+    pickSuggestion,
     _amountController,
     setAmount,
     _selectedCategory,
-    setSelectedCategory,
+    chooseCategory,
     _selectedDate,
     errors,
     picker,
@@ -65,33 +68,23 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
         }}
       >
         <Box sx={card} style={glass}>
-          <TextField
+          <TitleField
             label="What did you spend on?"
             value={_titleController}
-            onChange={(event) => {
-              setTitle(event.target.value);
-            }}
+            onType={typeTitle}
+            suggestions={suggestions}
+            onPick={pickSuggestion}
             error={errors.title !== undefined}
             helperText={
               errors.title ??
               (_titleController.length >= MAX_TITLE_LENGTH ? TITLE_LIMIT_TEXT : undefined)
             }
-            fullWidth
             sx={outlinedField}
-            slotProps={{
-              // The field takes no more once the title is at its limit.
-              htmlInput: { maxLength: MAX_TITLE_LENGTH },
-              input: {
-                sx: { fontSize: 18 },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <span style={{ display: 'flex', viewTransitionName: titleIconTag }} aria-hidden>
-                      {titleIcon}
-                    </span>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icon={
+              <span style={{ display: 'flex', viewTransitionName: titleIconTag }} aria-hidden>
+                {titleIcon}
+              </span>
+            }
           />
           <TextField
             label="Amount"
@@ -122,7 +115,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
             label="Category"
             value={knownCategory ? _selectedCategory : ''}
             onChange={(event) => {
-              setSelectedCategory(event.target.value);
+              chooseCategory(event.target.value);
             }}
             fullWidth
             sx={outlinedField}
@@ -138,7 +131,14 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
             }}
           >
             {AppConstants.categories.map((name) => (
-              <MenuItem key={name} value={name}>
+              // Choosing the item already shown is a choice too: it keeps the category from then on.
+              <MenuItem
+                key={name}
+                value={name}
+                onClick={() => {
+                  chooseCategory(name);
+                }}
+              >
                 {name}
               </MenuItem>
             ))}

@@ -1,9 +1,10 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
+import type { TitleSuggestion } from '../providers/title_index';
 import { codeLoader } from '../utils/code_loader';
 import { numberText, parseAmount } from '../utils/number_text';
 import { useGuard } from '../widgets/busy_guard';
@@ -44,6 +45,7 @@ export interface PickerRequest {
 }
 
 const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+const DEFAULT_CATEGORY = 'Food';
 
 /**
  * What the add and edit form does: its fields, the checks that run on pressing save, the
@@ -60,7 +62,11 @@ export function useExpenseForm(expense: Expense | undefined) {
   const [_amountController, setAmount] = useState(() =>
     expense ? numberText(expense.amount) : '',
   );
-  const [_selectedCategory, setSelectedCategory] = useState(() => expense?.category ?? 'Food');
+  const [_selectedCategory, setSelectedCategory] = useState(
+    () => expense?.category ?? DEFAULT_CATEGORY,
+  );
+  // Once the user has chosen a category in this form, nothing else changes it.
+  const [categoryChosen, setCategoryChosen] = useState(false);
   const [_selectedDate, setSelectedDate] = useState(() => expense?.date ?? DateTime.now());
   const [errors, setErrors] = useState<FieldErrors>({});
   const [picker, setPicker] = useState<PickerRequest | null>(null);
@@ -75,6 +81,34 @@ export function useExpenseForm(expense: Expense | undefined) {
       mounted.current = false;
     };
   }, []);
+
+  const suggestions = useMemo(
+    () => store.titles.suggest(_titleController),
+    [store, _titleController],
+  );
+
+  /**
+   * A title typed in add mode preselects its category: the one it is usually stored under, or
+   * for a title never stored the word table's guess. An edited expense keeps its stored
+   * category unless the user picks a suggestion or chooses another.
+   */
+  const typeTitle = (text: string) => {
+    setTitle(text);
+    if (!editing && !categoryChosen) {
+      setSelectedCategory(store.titles.categoryFor(text) ?? DEFAULT_CATEGORY);
+    }
+  };
+
+  /** The amount is left alone: it is what changes from one time to the next. */
+  const pickSuggestion = (suggestion: TitleSuggestion) => {
+    setTitle(suggestion.title);
+    if (!categoryChosen) setSelectedCategory(suggestion.category);
+  };
+
+  const chooseCategory = (category: string) => {
+    setCategoryChosen(true);
+    setSelectedCategory(category);
+  };
 
   const validate = (): boolean => {
     const next: FieldErrors = {};
@@ -187,11 +221,13 @@ export function useExpenseForm(expense: Expense | undefined) {
   return {
     editing,
     _titleController,
-    setTitle,
+    typeTitle,
+    suggestions,
+    pickSuggestion,
     _amountController,
     setAmount,
     _selectedCategory,
-    setSelectedCategory,
+    chooseCategory,
     _selectedDate,
     errors,
     picker,
