@@ -93,6 +93,7 @@ export function TitleField(props: TitleFieldProps) {
             <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {option.title}
             </Box>
+            <span style={visuallyHidden}>, </span>
             <Box
               component="span"
               sx={{
