@@ -79,6 +79,13 @@ const CATEGORIES = ['Food', 'Transport', 'Shopping', 'Entertainment', 'Bills', '
  * nothing), widening back to the whole list by backspace to empty, and a fresh first letter.
  */
 const SEARCH_KEYS = [...'lunch 12', ...Array(8).fill('Backspace'), ...'cof', 'Backspace'];
+/**
+ * Keystrokes in the add form's title field: a first letter, narrowing to one word, widening
+ * back, a second word, and on into text that matches nothing.
+ */
+const SUGGEST_KEYS = [...'cof', 'Backspace', 'Backspace', ...'in', ' ', '1', 'Backspace', 'x'];
+/** How often the title sequence is typed, on a freshly opened add form each time. */
+const SUGGEST_ROUNDS = 3;
 /** How often the whole sequence is typed, on a freshly opened history screen each time. */
 const SEARCH_ROUNDS = 2;
 /** Period chips clicked in turn on the statistics screen, each one redrawing the charts. */
@@ -167,6 +174,14 @@ const FIGURES = [
     full: { median: 50, worst: 50 },
     slow: { median: 50, worst: 100 },
   },
+  {
+    key: 'suggest',
+    label: `title suggestions keystroke to paint (${SUGGEST_KEYS.length} × ${SUGGEST_ROUNDS})`,
+    full: { median: 50, worst: 50 },
+    slow: { median: 50, worst: 100 },
+  },
+  { key: 'titleIndexBuild', label: 'title index: built from every expense at once' },
+  { key: 'titleIndexChange', label: 'title index: following a list with one change' },
   {
     key: 'statistics',
     label: 'statistics: open to charts (first)',
@@ -343,6 +358,16 @@ function installProbe() {
       [...document.querySelectorAll('[role="dialog"] .rdp-root [role="grid"]')].some((grid) =>
         grid.checkVisibility({ visibilityProperty: true }),
       ),
+    suggestions:
+      ({ value, titles }) =>
+      () => {
+        const field = document.querySelector('input[role="combobox"][aria-autocomplete]');
+        if (field?.value !== value) return false;
+        const shown = [...document.querySelectorAll('[role="listbox"] [role="option"]')].map(
+          (option) => option.firstElementChild?.textContent,
+        );
+        return shown.length === titles.length && shown.every((title, i) => title === titles[i]);
+      },
     search:
       ({ value, firstTitle }) =>
       () => {
@@ -795,6 +820,73 @@ async function searches(page, count) {
   return times;
 }
 
+/**
+ * Each keystroke of the title sequence in a fresh add form, to the frame that shows the
+ * suggestions the page's own index gives for the new text (asked for before the key is pressed).
+ */
+async function suggestionKeystrokes(page) {
+  const times = [];
+  for (let round = 0; round < SUGGEST_ROUNDS; round++) {
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    await page.getByRole('heading', { name: 'Add Expense' }).waitFor();
+    await page.getByLabel('What did you spend on?').focus();
+    let value = '';
+    for (const key of SUGGEST_KEYS) {
+      value = key === 'Backspace' ? value.slice(0, -1) : value + key;
+      const titles = await page.evaluate(
+        (text) => window.__qor.expenses.titles.suggest(text).map((found) => found.title),
+        value,
+      );
+      times.push(
+        await measureEvent(
+          page,
+          'keydown',
+          'suggestions',
+          { value, titles },
+          () => page.keyboard.press(key === ' ' ? 'Space' : key),
+          'input',
+        ),
+      );
+      await page.waitForTimeout(120);
+    }
+    await backToDashboard(page);
+  }
+  return times;
+}
+
+/** The title index built from the store's expenses at once, and following one change. */
+async function titleIndexFigures(page, runs) {
+  return page.evaluate((runs) => {
+    const store = window.__qor.expenses;
+    const { Expense } = window.__qor.models;
+    const TitleIndex = store.titles.constructor;
+    const list = store.expenses;
+    const first = list[0];
+    const changed = [
+      new Expense({
+        id: first.id,
+        title: `${first.title} changed`,
+        amount: first.amount,
+        date: first.date,
+        category: first.category,
+      }),
+      ...list.slice(1),
+    ];
+    const build = [];
+    const change = [];
+    for (let run = 0; run < runs; run++) {
+      const index = new TitleIndex();
+      let start = performance.now();
+      index.follow(list);
+      build.push(performance.now() - start);
+      start = performance.now();
+      index.follow(changed);
+      change.push(performance.now() - start);
+    }
+    return { build, change };
+  }, runs);
+}
+
 async function measureSize(page, cdp, count) {
   console.log(`\nSeeding ${count.toLocaleString('en-US')} expenses ...`);
   await seed(page, count);
@@ -803,6 +895,8 @@ async function measureSize(page, cdp, count) {
   const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
   const change = PARTS.has('add') ? await changes(page, RUNS, totalOf(count)) : null;
   const search = PARTS.has('search') ? await searches(page, count) : null;
+  const suggest = PARTS.has('suggest') ? await suggestionKeystrokes(page) : null;
+  const titleIndex = PARTS.has('suggest') ? await titleIndexFigures(page, RUNS) : null;
   const figures = {};
   const put = (key, samples, unit) => {
     if (samples?.length) figures[key] = summary(samples, unit);
@@ -817,6 +911,9 @@ async function measureSize(page, cdp, count) {
   put('edit', change?.times.edit);
   put('delete', change?.times.delete);
   put('search', search);
+  put('suggest', suggest);
+  put('titleIndexBuild', titleIndex?.build);
+  put('titleIndexChange', titleIndex?.change);
   put('statistics', cold?.times.statistics);
   put('statisticsAgain', cold?.times.statisticsAgain);
   put('periodChip', cold?.times.periodChip);
