@@ -3,7 +3,8 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import TitleIcon from '@mui/icons-material/Title';
-import { createElement } from 'react';
+import { createElement, memo, useMemo } from 'react';
+import type { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { AppConstants, AppTheme } from '../utils/app_theme';
@@ -18,6 +19,113 @@ export { preloadDatePicker } from './expense_form';
 
 const FIELD_RADIUS = '12px';
 const outlinedField = { '& .MuiOutlinedInput-root': { borderRadius: FIELD_RADIUS } };
+
+const CARD = { p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 } as const;
+
+// The fields below the title are drawn apart from it, so that a keystroke in the title, which
+// also redraws its suggestions, does not draw them again.
+
+const AmountField = memo(function AmountField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+}) {
+  return (
+    <TextField
+      label="Amount"
+      value={props.value}
+      onChange={(event) => {
+        props.onChange(event.target.value);
+      }}
+      error={props.error !== undefined}
+      helperText={props.error}
+      fullWidth
+      sx={outlinedField}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: {
+          sx: { fontSize: 24, fontWeight: 700 },
+          startAdornment: (
+            <InputAdornment position="start">
+              <AttachMoneyIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+/** The second card: the category chooser and the date. */
+const DetailsCard = memo(function DetailsCard(props: {
+  category: string;
+  date: DateTime;
+  onChoose: (category: string) => void;
+  onSelectDate: () => void;
+}) {
+  const theme = useTheme();
+  const knownCategory = (AppConstants.categories as readonly string[]).includes(props.category);
+  return (
+    <Box sx={CARD} style={AppTheme.glassDecoration(theme)}>
+      <TextField
+        select
+        label="Category"
+        value={knownCategory ? props.category : ''}
+        onChange={(event) => {
+          props.onChoose(event.target.value);
+        }}
+        fullWidth
+        sx={outlinedField}
+        slotProps={{
+          select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CategoryOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      >
+        {AppConstants.categories.map((name) => (
+          // Choosing the item already shown is a choice too: it keeps the category from then on.
+          <MenuItem
+            key={name}
+            value={name}
+            onClick={() => {
+              props.onChoose(name);
+            }}
+          >
+            {name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Date"
+        value={expenseDateText(props.date)}
+        onClick={props.onSelectDate}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            props.onSelectDate();
+          }
+        }}
+        fullWidth
+        sx={{ ...outlinedField, '& input': { cursor: 'pointer' } }}
+        slotProps={{
+          htmlInput: { readOnly: true },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <CalendarTodayIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+});
 
 /** The form that adds an expense, or, given one, edits it; `useExpenseForm` does the work. */
 export function AddExpenseScreen({ expense }: { expense?: Expense }) {
@@ -48,9 +156,24 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   );
   const titleIconTag =
     expense?.id !== undefined && screen.isTop ? expenseTransitionName(expense.id) : undefined;
-  const knownCategory = (AppConstants.categories as readonly string[]).includes(_selectedCategory);
   const glass = AppTheme.glassDecoration(theme);
-  const card = { p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 } as const;
+  // Kept drawn ahead while hidden, the calendar is drawn again only when it changes, not at
+  // each keystroke in the fields.
+  const calendar = useMemo(
+    () =>
+      picker && DatePickerDialog ? (
+        <DatePickerDialog
+          key={picker.key}
+          open={picker.open}
+          initialDate={picker.initialDate}
+          firstDate={picker.firstDate}
+          lastDate={picker.lastDate}
+          onClose={onDatePicked}
+          onExited={onPickerExited}
+        />
+      ) : null,
+    [picker, DatePickerDialog, onDatePicked, onPickerExited],
+  );
 
   return (
     <div className="screen">
@@ -67,7 +190,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
           gap: 3,
         }}
       >
-        <Box sx={card} style={glass}>
+        <Box sx={CARD} style={glass}>
           <TitleField
             label="What did you spend on?"
             value={_titleController}
@@ -86,87 +209,14 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
               </span>
             }
           />
-          <TextField
-            label="Amount"
-            value={_amountController}
-            onChange={(event) => {
-              setAmount(event.target.value);
-            }}
-            error={errors.amount !== undefined}
-            helperText={errors.amount}
-            fullWidth
-            sx={outlinedField}
-            slotProps={{
-              htmlInput: { inputMode: 'decimal' },
-              input: {
-                sx: { fontSize: 24, fontWeight: 700 },
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AttachMoneyIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <AmountField value={_amountController} onChange={setAmount} error={errors.amount} />
         </Box>
-        <Box sx={card} style={glass}>
-          <TextField
-            select
-            label="Category"
-            value={knownCategory ? _selectedCategory : ''}
-            onChange={(event) => {
-              chooseCategory(event.target.value);
-            }}
-            fullWidth
-            sx={outlinedField}
-            slotProps={{
-              select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CategoryOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            {AppConstants.categories.map((name) => (
-              // Choosing the item already shown is a choice too: it keeps the category from then on.
-              <MenuItem
-                key={name}
-                value={name}
-                onClick={() => {
-                  chooseCategory(name);
-                }}
-              >
-                {name}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            label="Date"
-            value={expenseDateText(_selectedDate)}
-            onClick={_selectDate}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                _selectDate();
-              }
-            }}
-            fullWidth
-            sx={{ ...outlinedField, '& input': { cursor: 'pointer' } }}
-            slotProps={{
-              htmlInput: { readOnly: true },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CalendarTodayIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
+        <DetailsCard
+          category={_selectedCategory}
+          date={_selectedDate}
+          onChoose={chooseCategory}
+          onSelectDate={_selectDate}
+        />
         <Button
           variant="contained"
           fullWidth
@@ -177,17 +227,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
           {editing ? 'Update Expense' : 'Save Expense'}
         </Button>
       </Box>
-      {picker && DatePickerDialog ? (
-        <DatePickerDialog
-          key={picker.key}
-          open={picker.open}
-          initialDate={picker.initialDate}
-          firstDate={picker.firstDate}
-          lastDate={picker.lastDate}
-          onClose={onDatePicked}
-          onExited={onPickerExited}
-        />
-      ) : null}
+      {calendar}
     </div>
   );
 }

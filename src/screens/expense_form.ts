@@ -1,4 +1,12 @@
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
@@ -105,10 +113,10 @@ export function useExpenseForm(expense: Expense | undefined) {
     if (!categoryChosen) setSelectedCategory(suggestion.category);
   };
 
-  const chooseCategory = (category: string) => {
+  const chooseCategory = useCallback((category: string) => {
     setCategoryChosen(true);
     setSelectedCategory(category);
-  };
+  }, []);
 
   const validate = (): boolean => {
     const next: FieldErrors = {};
@@ -192,7 +200,7 @@ export function useExpenseForm(expense: Expense | undefined) {
     );
   };
 
-  const _selectDate = () => {
+  const selectDateNow = () => {
     if (datePicker.loaded()) {
       openPicker();
       return;
@@ -206,7 +214,7 @@ export function useExpenseForm(expense: Expense | undefined) {
     );
   };
 
-  const onDatePicked = (picked: Date | null) => {
+  const datePicked = (picked: Date | null) => {
     setPicker((current) => (current ? { ...current, open: false } : null));
     if (!picked) return;
     const midnight = DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
@@ -214,9 +222,11 @@ export function useExpenseForm(expense: Expense | undefined) {
   };
 
   /** The calendar has animated closed: it is dropped unless it was opened again meanwhile. */
-  const onPickerExited = () => {
+  const onPickerExited = useCallback(() => {
     setPicker((current) => (current?.open === false && current.opened ? null : current));
-  };
+  }, []);
+  const _selectDate = useLatest(selectDateNow);
+  const onDatePicked = useLatest(datePicked);
 
   return {
     editing,
@@ -238,6 +248,20 @@ export function useExpenseForm(expense: Expense | undefined) {
     /** The calendar, once its code has arrived. */
     DatePickerDialog: pickerCode?.DatePickerDialog,
   };
+}
+
+/**
+ * One function for the form's whole life that runs the latest `run`, so that the parts drawn
+ * apart from the title (the date field, the calendar) need not be drawn again for a new one.
+ */
+function useLatest<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  return useCallback((...args: A) => {
+    latest.current(...args);
+  }, []);
 }
 
 function errorText(error: unknown): string {

@@ -27,6 +27,24 @@ export interface TitleFieldProps {
   sx: object;
 }
 
+const TITLE_CLASS = 'title-suggestion';
+const CATEGORY_CLASS = 'title-suggestion-category';
+// One style for the whole list rather than one per row: the rows are drawn at every keystroke.
+const LIST_STYLE = {
+  mt: -1.5,
+  '& .MuiAutocomplete-paper': { borderRadius: '12px' },
+  '& .MuiAutocomplete-option': { display: 'flex', gap: 1.5, alignItems: 'center' },
+  [`& .${TITLE_CLASS}`]: { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  [`& .${CATEGORY_CLASS}`]: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 0.5,
+    color: 'text.secondary',
+    fontSize: 14,
+    flexShrink: 0,
+  },
+} as const;
+
 /**
  * The list sits in the page's flow right under the field rather than floating over what
  * follows: it pushes the rest of the form down, so that it never covers the amount field,
@@ -39,7 +57,7 @@ function InlineList({ open, children, className, style }: PopperProps) {
       role="presentation"
       className={className}
       style={{ ...style, width: '100%' }}
-      sx={{ mt: -1.5, '& .MuiAutocomplete-paper': { borderRadius: '12px' } }}
+      sx={LIST_STYLE}
     >
       {children as ReactNode}
     </Box>
@@ -84,35 +102,18 @@ export function TitleField(props: TitleFieldProps) {
         }}
         slots={{ popper: InlineList }}
         renderOption={({ key, ...optionProps }, option) => (
-          <Box
-            component="li"
-            key={key}
-            {...optionProps}
-            sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}
-          >
-            <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {option.title}
-            </Box>
+          <li key={key} {...optionProps}>
+            <span className={TITLE_CLASS}>{option.title}</span>
             <span style={visuallyHidden}>, </span>
-            <Box
-              component="span"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.5,
-                color: 'text.secondary',
-                fontSize: 14,
-                flexShrink: 0,
-              }}
-            >
+            <span className={CATEGORY_CLASS}>
               {createElement(AppConstants.getCategoryIcon(option.category), {
                 fontSize: 'small',
                 'aria-hidden': true,
-                sx: { color: AppConstants.getCategoryIconColor(option.category, theme) },
+                style: { color: AppConstants.getCategoryIconColor(option.category, theme) },
               })}
               {option.category}
-            </Box>
-          </Box>
+            </span>
+          </li>
         )}
         renderInput={(params) => (
           <TextField
