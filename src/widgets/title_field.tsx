@@ -92,6 +92,7 @@ export function TitleField(props: TitleFieldProps) {
         filterOptions={(options) => options}
         getOptionLabel={(option) => (typeof option === 'string' ? option : option.title)}
         getOptionKey={(option) => (typeof option === 'string' ? option : option.title)}
+        // The field holds text: no option ever stays chosen, a pick only hands its title over.
         value={null as unknown as TitleSuggestion}
         inputValue={props.value}
         onInputChange={(_, text, reason) => {
