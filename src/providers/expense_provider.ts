@@ -205,14 +205,14 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY);
   }
 
-  override dispose(): void {
-    this.titleIndex.dispose();
-    super.dispose();
-  }
-
   /** The overall budget's amount; 0 when none is stored. */
   getBudgetForCategory(): number {
     return this.findOverallBudget()?.amount ?? 0;
+  }
+
+  override dispose(): void {
+    this.titleIndex.dispose();
+    super.dispose();
   }
 }
 
