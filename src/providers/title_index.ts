@@ -135,6 +135,10 @@ export class TitleIndex {
     }
     for (const [id, held] of this.byId) {
       if (!seen.has(id)) this.remove(held);
+      if (++step === STEP_SIZE) {
+        step = 0;
+        yield;
+      }
     }
   }
 
