@@ -5,6 +5,8 @@ import {
   TextField,
   useTheme,
   type PopperProps,
+  type SxProps,
+  type Theme,
 } from '@mui/material';
 import { createElement, useState, type ReactNode } from 'react';
 import { MAX_TITLE_LENGTH } from '../models/limits';
@@ -24,7 +26,7 @@ export interface TitleFieldProps {
   helperText: string | undefined;
   /** The icon at the start of the field. */
   icon: ReactNode;
-  sx: object;
+  sx: SxProps<Theme>;
 }
 
 const TITLE_CLASS = 'title-suggestion';
