@@ -331,6 +331,55 @@ describe('following the store', () => {
   });
 });
 
+describe('one index kept through many changes', () => {
+  /** A small deterministic generator, so that a failure can be replayed. */
+  function random(seed: number) {
+    let state = seed;
+    return (below: number) => {
+      state = (state * 48_271) % 2_147_483_647;
+      return state % below;
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5])('answers as a fresh index of the same list (seed %i)', (seed) => {
+    const next = random(seed);
+    const pick = <T>(list: readonly T[]): T => list[next(list.length)] as T;
+    const spellings = ['Coffee', 'coffee ', 'Tea', 'TEA', 'Bus ticket', 'Bus  ticket', 'Rent'];
+    const categories = ['Food', 'Shopping', 'Bills'];
+    const kept = new TitleIndex();
+    let list: Expense[] = [];
+    let nextId = 1;
+    for (let round = 0; round < 40; round++) {
+      // Each round deletes some expenses, edits some (title, category or date) and adds some.
+      list = list
+        .filter(() => next(4) !== 0)
+        .map((expense) => {
+          switch (next(5)) {
+            case 0:
+              return changed(expense, { title: pick(spellings) });
+            case 1:
+              return changed(expense, { category: pick(categories) });
+            case 2:
+              return changed(expense, { date: DateTime.fromDate(new Date(NOW - next(20) * DAY)) });
+            default:
+              return expense;
+          }
+        });
+      for (let added = next(5); added > 0; added--) {
+        const [expense] = expensesOf([[pick(spellings), pick(categories), next(20)]], nextId++);
+        if (expense) list.push(expense);
+      }
+      kept.follow(list);
+      const fresh = new TitleIndex();
+      fresh.follow(list);
+      for (const typed of ['c', 't', 'bus', 'e']) {
+        expect(kept.suggest(typed)).toEqual(fresh.suggest(typed));
+      }
+      expect(kept.size).toBe(fresh.size);
+    }
+  });
+});
+
 describe('following in idle moments', () => {
   /** A stand-in for the page's idle callbacks, run one at a time when the test says. */
   function idleQueue() {

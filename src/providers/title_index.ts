@@ -24,7 +24,8 @@ const STEP_SIZE = 2_000;
 /** Everything known of one title, whatever its case and white space. */
 interface TitleEntry {
   readonly key: string;
-  readonly uses: Expense[];
+  /** Its uses; most titles are used once, and hold that one use without an array. */
+  uses: Expense | Expense[];
   /** The newest use: it gives the spelling shown. */
   newest: Expense;
   /**
@@ -183,6 +184,7 @@ export class TitleIndex {
 
   private usualOf(entry: TitleEntry): string {
     if (entry.usual !== null) return entry.usual;
+    if (!Array.isArray(entry.uses)) return entry.uses.category;
     const counts = new Map<string, { count: number; newest: Expense }>();
     for (const use of entry.uses) {
       const held = counts.get(use.category);
@@ -215,14 +217,15 @@ export class TitleIndex {
     if (entry === undefined) {
       this.byKey.set(key, {
         key,
-        uses: [expense],
+        uses: expense,
         newest: expense,
         weight: weightOf(expense),
         usual: null,
       });
       return;
     }
-    entry.uses.push(expense);
+    if (Array.isArray(entry.uses)) entry.uses.push(expense);
+    else entry.uses = [entry.uses, expense];
     if (newer(expense, entry.newest)) entry.newest = expense;
     entry.weight = logSum(entry.weight, weightOf(expense));
     entry.usual = null;
@@ -234,16 +237,21 @@ export class TitleIndex {
     const key = titleKey(expense.title);
     const entry = this.byKey.get(key);
     if (entry === undefined) return;
-    const at = entry.uses.indexOf(expense);
-    if (at >= 0) entry.uses.splice(at, 1);
-    if (entry.uses.length === 0) {
+    if (!Array.isArray(entry.uses)) {
+      if (entry.uses === expense) this.byKey.delete(key);
+      return;
+    }
+    const uses = entry.uses.filter((use) => use !== expense);
+    const [first] = uses;
+    if (first === undefined) {
       this.byKey.delete(key);
       return;
     }
+    entry.uses = uses.length === 1 ? first : uses;
     // Taking a use out of a sum of exponentials loses precision; the rest is summed afresh.
     let weight = -Infinity;
-    let newest = entry.uses[0] as Expense;
-    for (const use of entry.uses) {
+    let newest = first;
+    for (const use of uses) {
       weight = logSum(weight, weightOf(use));
       if (newer(use, newest)) newest = use;
     }
