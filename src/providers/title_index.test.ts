@@ -299,6 +299,23 @@ describe('following the store', () => {
       'Housing',
     ],
     [
+      'after an import',
+      (s) => s.importExpenses([unsaved('Rent'), unsaved('rent '), unsaved('Tea')]),
+      'rent',
+      // At the same instant the later stored gives the spelling.
+      ['rent'],
+      'Shopping',
+    ],
+    [
+      'after an import is taken back',
+      async (s) => {
+        await s.removeImported(await s.importExpenses([unsaved('Rent'), unsaved('Rent')]));
+      },
+      'rent',
+      ['Rent'],
+      'Bills',
+    ],
+    [
       'after expenses stored behind its back are read',
       async (s) => {
         await database.insertExpense(unsaved('Rent'));

@@ -64,42 +64,9 @@ const DetailsCard = memo(function DetailsCard(props: {
   onSelectDate: () => void;
 }) {
   const theme = useTheme();
-  const knownCategory = (AppConstants.categories as readonly string[]).includes(props.category);
   return (
     <Box sx={CARD} style={AppTheme.glassDecoration(theme)}>
-      <TextField
-        select
-        label="Category"
-        value={knownCategory ? props.category : ''}
-        onChange={(event) => {
-          props.onChoose(event.target.value);
-        }}
-        fullWidth
-        sx={outlinedField}
-        slotProps={{
-          select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <CategoryOutlinedIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      >
-        {AppConstants.categories.map((name) => (
-          // Choosing the item already shown is a choice too: it keeps the category from then on.
-          <MenuItem
-            key={name}
-            value={name}
-            onClick={() => {
-              props.onChoose(name);
-            }}
-          >
-            {name}
-          </MenuItem>
-        ))}
-      </TextField>
+      <CategoryField value={props.category} onChange={props.onChoose} />
       <TextField
         label="Date"
         value={expenseDateText(props.date)}
@@ -229,5 +196,45 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
       </Box>
       {calendar}
     </div>
+  );
+}
+
+/** One of the catalogue's categories; a stored one outside it shows as none chosen. */
+function CategoryField(props: { value: string; onChange: (category: string) => void }) {
+  const known = (AppConstants.categories as readonly string[]).includes(props.value);
+  return (
+    <TextField
+      select
+      label="Category"
+      value={known ? props.value : ''}
+      onChange={(event) => {
+        props.onChange(event.target.value);
+      }}
+      fullWidth
+      sx={outlinedField}
+      slotProps={{
+        select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <CategoryOutlinedIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    >
+      {AppConstants.categories.map((name) => (
+        // Choosing the item already shown is a choice too: it keeps the category from then on.
+        <MenuItem
+          key={name}
+          value={name}
+          onClick={() => {
+            props.onChange(name);
+          }}
+        >
+          {name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
