@@ -466,7 +466,7 @@ async function seed(page, count) {
 async function dataFigures(page, runs) {
   return page.evaluate(async (runs) => {
     const { database, expenses: store, services } = window.__qor;
-    const { BackupService, ExportService, pickedFile, documentsFolder } = services;
+    const { BackupService, ExportService, pickedFile } = services;
     const times = {
       stepAll: [],
       stepAllUnordered: [],
@@ -504,13 +504,16 @@ async function dataFigures(page, runs) {
       text = await timed('backup', () => BackupService.makeDocument());
     }
     const file = new File([text], 'qor_backup_bench.json', { type: 'application/json' });
-    // A folder that takes the safety copy without its text being made or written.
+    // A stand-in for the snapshots that takes the safety copy without its text being made or
+    // written.
     const nowhere = {
-      downloads: false,
-      writeText: (name) => Promise.resolve(new File([], name)),
-      fileNames: () => Promise.resolve([]),
-      readText: () => Promise.reject(new Error('This folder keeps nothing')),
-      remove: () => Promise.resolve(),
+      list: () => Promise.resolve([]),
+      write: (reason, expenses) =>
+        Promise.resolve({ name: 'nowhere', time: 0n, reason, expenses, gzip: false }),
+      undoOffer: () => Promise.resolve(null),
+      withdrawUndo: () => Promise.resolve(),
+      offerUndo: () => Promise.resolve(),
+      prune: () => Promise.resolve(),
     };
     for (let run = 0; run < runs; run++) {
       await baseline('bulkInsert');
@@ -518,10 +521,7 @@ async function dataFigures(page, runs) {
       if (!restored) throw new Error('The restore of the backup failed');
       // What the restore spends on its safety copy: the document of the stored data made and
       // written where the copy goes, on its own.
-      await timed('restoreCopy', async () => {
-        const copy = await BackupService.makeDocument();
-        await (await documentsFolder()).writeText('qor_bench_copy.json', copy);
-      });
+      await timed('restoreCopy', () => BackupService.takeSnapshot('restore'));
       // The restore's own part, timed by itself: a restore runs its copy while the database
       // stores the file's entries, so the whole less the copy alone would tell too little.
       const own = await timed('restoreOwn', () =>
@@ -529,7 +529,6 @@ async function dataFigures(page, runs) {
       );
       if (!own) throw new Error('The restore of the backup failed');
     }
-    await (await documentsFolder()).remove('qor_bench_copy.json');
     await store.fetchAll();
     for (let run = 0; run < runs; run++) {
       await timed('csv', () => Promise.resolve(ExportService.csvText(store.expenses)));

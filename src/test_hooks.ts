@@ -10,7 +10,7 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
-import { failRendering, takeRowRenders } from './test_probes';
+import { failRendering, haltAt, takeRowRenders, takeStepsReached } from './test_probes';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -26,6 +26,10 @@ export interface TestHooks {
   failRendering: typeof failRendering;
   /** How often each expense's row rendered since the last call, as [id, renders] pairs. */
   takeRowRenders: typeof takeRowRenders;
+  /** Makes a long write stop for good at the named step, so that a test can cut it there. */
+  haltAt: typeof haltAt;
+  /** The steps of long writes reached so far. */
+  takeStepsReached: typeof takeStepsReached;
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
   services: {
     BackupService: typeof BackupService;
@@ -63,6 +67,8 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     models: { Expense, Budget, DateTime },
     failRendering,
     takeRowRenders,
+    haltAt,
+    takeStepsReached,
     services: { BackupService, ExportService, pickedFile, documentsFolder },
   };
   window.__qor = hooks;

@@ -1,9 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Expense } from '../models/expense';
 import { pickFolder, pickJsonFile } from '../platform/pickers';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
-import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services/backup_service';
+import {
+  BackupService,
+  type RestoreOutcome,
+  type SafetyCopy,
+  type SnapshotInfo,
+  type UndoOutcome,
+} from '../services/backup_service';
 import { ExportService } from '../services/export_service';
 import { useBusyGuard } from '../widgets/busy_guard';
 import { useMessenger, type MessageAction } from '../widgets/messenger';
@@ -36,8 +42,23 @@ function restoreFailureText(outcome: Exclude<RestoreOutcome, { kind: 'restored' 
       return 'Could not keep a copy of your current data, so nothing was restored.';
     case 'invalid':
       return 'Failed to restore data. Invalid file format.';
+    case 'limit':
+      return `${sentence(outcome.reason)} ${DATA_UNCHANGED}`;
     case 'failed':
       return restoreFailedText(outcome.reason);
+  }
+}
+
+/** What the user reads when an undo brought nothing back. */
+function undoFailureText(outcome: Exclude<UndoOutcome, { kind: 'undone' }>): string {
+  switch (outcome.kind) {
+    case 'unchanged':
+      return 'Your data is already as it was before that restore.';
+    case 'noCopy':
+      return 'Could not keep a copy of your current data, so nothing was brought back.';
+    case 'none':
+    case 'failed':
+      return 'Could not bring back your earlier data.';
   }
 }
 
@@ -196,11 +217,25 @@ export function useDataTransfer() {
 
   function _undoLastRestore(): void {
     replacingData(async () => {
-      if (!(await BackupService.undoLastRestore())) {
-        messenger.showMessage('Could not bring back your earlier data.');
+      const outcome = await BackupService.undoLastRestore();
+      if (outcome.kind !== 'undone') {
+        messenger.showMessage(undoFailureText(outcome));
         return;
       }
       await readBack('Your earlier data is back.');
+    });
+  }
+
+  /** Restores a snapshot, keeping the current data as a snapshot first; `done` follows success. */
+  function _restoreSnapshot(snapshot: SnapshotInfo, done: () => void): void {
+    replacingData(async () => {
+      const outcome = await BackupService.restoreSnapshot(snapshot.name);
+      if (outcome.kind !== 'restored') {
+        messenger.showMessage(restoreFailureText(outcome));
+        return;
+      }
+      done();
+      await readBack('Snapshot restored.', { label: 'Undo', onPress: _undoLastRestore });
     });
   }
 
@@ -217,5 +252,33 @@ export function useDataTransfer() {
     _saveBackupToFolder,
     _restoreBackup,
     _undoLastRestore,
+    _restoreSnapshot,
   };
+}
+
+export type { SnapshotInfo, SnapshotReason } from '../services/backup_service';
+
+/** Why the last snapshot could not be written, or null; follows each new snapshot. */
+export function useSnapshotFailure(): string | null {
+  return useSyncExternalStore(BackupService.onSnapshotFailure, BackupService.snapshotFailure);
+}
+
+/**
+ * The snapshots on the device, newest first, read when the screen opens and again whenever
+ * `version` changes; null while they are read, and an empty list when they cannot be.
+ */
+export function useSnapshotList(version: unknown): readonly SnapshotInfo[] | null {
+  const [list, setList] = useState<readonly SnapshotInfo[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void BackupService.snapshots()
+      .catch(() => [])
+      .then((found) => {
+        if (live) setList(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [version]);
+  return list;
 }

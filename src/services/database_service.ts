@@ -3,6 +3,7 @@ import type { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { requestPersistentStorage } from '../platform/storage';
+import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
 import type {
   DatabaseConnection,
@@ -51,7 +52,10 @@ export class DatabaseService {
   static get instance(): DatabaseService {
     DatabaseService.shared ??= new DatabaseService(
       new MessageConnection(connectDatabaseWorker),
-      requestPersistentStorage,
+      () => {
+        requestPersistentStorage();
+        noteDataChanged();
+      },
       whenDatabaseOwned,
     );
     return DatabaseService.shared;
@@ -158,12 +162,12 @@ export class DatabaseService {
 
   /** Resolves with the number of rows deleted. */
   deleteExpense(id: number): Promise<number> {
-    return this.request({ type: 'deleteExpense', id });
+    return this.save({ type: 'deleteExpense', id });
   }
 
   /** All expenses, then all budgets; not one transaction. */
   async clearAllData(): Promise<void> {
-    await this.request({ type: 'clearAllData' });
+    await this.save({ type: 'clearAllData' });
   }
 
   /**
