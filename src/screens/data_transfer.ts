@@ -8,6 +8,7 @@ import {
   type RestoreOutcome,
   type SafetyCopy,
   type SnapshotInfo,
+  type SnapshotStatus,
   type UndoOutcome,
 } from '../services/backup_service';
 import { ExportService } from '../services/export_service';
@@ -86,6 +87,8 @@ export function useDataTransfer() {
   // The copy kept before the last restore, which the undo row brings back; it outlives the app.
   const [safetyCopy, setSafetyCopy] = useState<SafetyCopy | null>(null);
 
+  const { version } = useSnapshotStatus();
+
   useEffect(() => {
     let live = true;
     void keptCopy().then((copy) => {
@@ -94,7 +97,7 @@ export function useDataTransfer() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [version]);
 
   /**
    * Runs a restore or an undo, unless one is running already; a failure of its own (the
@@ -226,15 +229,14 @@ export function useDataTransfer() {
     });
   }
 
-  /** Restores a snapshot, keeping the current data as a snapshot first; `done` follows success. */
-  function _restoreSnapshot(snapshot: SnapshotInfo, done: () => void): void {
+  /** Restores a snapshot, keeping the current data as a snapshot first. */
+  function _restoreSnapshot(snapshot: SnapshotInfo): void {
     replacingData(async () => {
       const outcome = await BackupService.restoreSnapshot(snapshot.name);
       if (outcome.kind !== 'restored') {
         messenger.showMessage(restoreFailureText(outcome));
         return;
       }
-      done();
       await readBack('Snapshot restored.', { label: 'Undo', onPress: _undoLastRestore });
     });
   }
@@ -258,16 +260,17 @@ export function useDataTransfer() {
 
 export type { SnapshotInfo, SnapshotReason } from '../services/backup_service';
 
-/** Why the last snapshot could not be written, or null; follows each new snapshot. */
-export function useSnapshotFailure(): string | null {
-  return useSyncExternalStore(BackupService.onSnapshotFailure, BackupService.snapshotFailure);
+/** Why the last snapshot could not be written, and a version that moves as they change. */
+export function useSnapshotStatus(): SnapshotStatus {
+  return useSyncExternalStore(BackupService.onSnapshotStatus, BackupService.snapshotStatus);
 }
 
 /**
- * The snapshots on the device, newest first, read when the screen opens and again whenever
- * `version` changes; null while they are read, and an empty list when they cannot be.
+ * The snapshots on the device, newest first, read again whenever they change; null while the
+ * first read runs, and an empty list when they cannot be read.
  */
-export function useSnapshotList(version: unknown): readonly SnapshotInfo[] | null {
+export function useSnapshotList(): readonly SnapshotInfo[] | null {
+  const { version } = useSnapshotStatus();
   const [list, setList] = useState<readonly SnapshotInfo[] | null>(null);
   useEffect(() => {
     let live = true;

@@ -763,11 +763,11 @@ describe('the snapshot kept before a restore, and the undo', () => {
     expect(await stored()).toEqual(before);
     expect(await fileNames()).toEqual([]);
     expect(log).toEqual([expect.stringMatching(/^Restore error details: /)]);
-    expect(BackupService.snapshotFailure()).toMatch(reason);
+    expect(BackupService.snapshotStatus().failure).toMatch(reason);
     expect(await BackupService.takeSnapshot('import', database, copies())).toMatchObject({
       reason: 'import',
     });
-    expect(BackupService.snapshotFailure()).toBeNull();
+    expect(BackupService.snapshotStatus().failure).toBeNull();
   });
 
   it('that cannot be made, because the stored data cannot be read, restores nothing', async () => {

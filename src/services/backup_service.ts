@@ -459,14 +459,25 @@ function defaultSnapshots(): SnapshotStore {
   return sharedSnapshots;
 }
 
-/** Why the last snapshot could not be written, until one is; the settings screen shows it. */
-let snapshotFailure: string | null = null;
-const failureListeners = new Set<() => void>();
+/**
+ * What the screens show of the snapshots: `version` moves at every change of them or of the
+ * undo offer; `failure` is why the last snapshot could not be written, until one is.
+ */
+export interface SnapshotStatus {
+  readonly version: number;
+  readonly failure: string | null;
+}
 
-function noteSnapshotOutcome(failure: string | null): void {
-  if (failure === snapshotFailure) return;
-  snapshotFailure = failure;
-  for (const listener of failureListeners) listener();
+let snapshotStatus: SnapshotStatus = { version: 0, failure: null };
+const statusListeners = new Set<() => void>();
+
+/** Notes a change of the snapshots; with `failure`, also whether the last one was written. */
+function noteSnapshotChange(failure?: string | null): void {
+  snapshotStatus = {
+    version: snapshotStatus.version + 1,
+    failure: failure === undefined ? snapshotStatus.failure : failure,
+  };
+  for (const listener of statusListeners) listener();
 }
 
 /**
@@ -486,11 +497,11 @@ async function writeSnapshot(
       records.expenses.length,
       documentParts(records, SNAPSHOT_PART_ENTRIES),
     );
-    noteSnapshotOutcome(null);
+    noteSnapshotChange(null);
     return snapshot;
   } catch (error) {
     noteDataChanged();
-    noteSnapshotOutcome(errorText(error));
+    noteSnapshotChange(errorText(error));
     throw error;
   }
 }
@@ -680,7 +691,7 @@ async function dailySnapshot(database: BackupDatabase, snapshots: SnapshotStore)
     current = await readStored(database);
   } catch (error) {
     noteDataChanged();
-    noteSnapshotOutcome(errorText(error));
+    noteSnapshotChange(errorText(error));
     throw error;
   }
   await writeSnapshot('daily', current, snapshots);
@@ -702,6 +713,13 @@ function snapshotInfo(snapshot: SnapshotName): SnapshotInfo {
     reason: snapshot.reason,
     expenses: snapshot.expenses,
   };
+}
+
+/** `oneAtATime`, telling the screens afterwards that the snapshots may have changed. */
+function changingSnapshots<T>(task: () => Promise<T>): Promise<T> {
+  return oneAtATime(task).finally(() => {
+    noteSnapshotChange();
+  });
 }
 
 /** All stored data as one JSON document, to share, to save into a folder and to restore. */
@@ -757,7 +775,7 @@ export const BackupService = Object.freeze({
     snapshots: SnapshotStore = defaultSnapshots(),
   ): Promise<RestoreOutcome> {
     const source: RestoreSource = { origin: 'outside', text: () => readBackupText(file) };
-    return oneAtATime(() => restoreKeepingSnapshot(source, database, snapshots));
+    return changingSnapshots(() => restoreKeepingSnapshot(source, database, snapshots));
   },
 
   /** Restores a snapshot the way a file is restored, keeping the current data first. */
@@ -774,7 +792,7 @@ export const BackupService = Object.freeze({
         return snapshots.readText(snapshot);
       },
     };
-    return oneAtATime(() => restoreKeepingSnapshot(source, database, snapshots));
+    return changingSnapshots(() => restoreKeepingSnapshot(source, database, snapshots));
   },
 
   /** The copy kept before the last restore, or null when there is none to bring back. */
@@ -794,7 +812,7 @@ export const BackupService = Object.freeze({
     database: BackupDatabase = defaultDatabase(),
     snapshots: SnapshotStore = defaultSnapshots(),
   ): Promise<UndoOutcome> {
-    return oneAtATime(() => undoKeepingSnapshot(database, snapshots));
+    return changingSnapshots(() => undoKeepingSnapshot(database, snapshots));
   },
 
   /**
@@ -807,12 +825,12 @@ export const BackupService = Object.freeze({
     database: BackupDatabase = defaultDatabase(),
     snapshots: SnapshotStore = defaultSnapshots(),
   ): Promise<SnapshotInfo> {
-    return oneAtATime(async () => {
+    return changingSnapshots(async () => {
       let current: StoredRecords;
       try {
         current = await readStored(database);
       } catch (error) {
-        noteSnapshotOutcome(errorText(error));
+        noteSnapshotChange(errorText(error));
         throw error;
       }
       const snapshot = await writeSnapshot(reason, current, snapshots);
@@ -831,7 +849,7 @@ export const BackupService = Object.freeze({
     database: BackupDatabase = defaultDatabase(),
     snapshots: SnapshotStore = defaultSnapshots(),
   ): Promise<void> {
-    return oneAtATime(() => dailySnapshot(database, snapshots));
+    return changingSnapshots(() => dailySnapshot(database, snapshots));
   },
 
   /**
@@ -848,16 +866,16 @@ export const BackupService = Object.freeze({
     startDailySnapshots(() => BackupService.dailySnapshot());
   },
 
-  /** Why the last snapshot failed, or null when the last one was written. */
-  snapshotFailure(): string | null {
-    return snapshotFailure;
+  /** Why the last snapshot failed, and a version that moves at every change of them. */
+  snapshotStatus(): SnapshotStatus {
+    return snapshotStatus;
   },
 
-  /** Calls `listener` whenever `snapshotFailure` changes; returns the unsubscribe. */
-  onSnapshotFailure(listener: () => void): () => void {
-    failureListeners.add(listener);
+  /** Calls `listener` whenever `snapshotStatus` changes; returns the unsubscribe. */
+  onSnapshotStatus(listener: () => void): () => void {
+    statusListeners.add(listener);
     return () => {
-      failureListeners.delete(listener);
+      statusListeners.delete(listener);
     };
   },
 });

@@ -9,7 +9,6 @@ import {
 } from './app';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
-const INVALID_FILE = 'Failed to restore data. Invalid file format.';
 const NOT_OPENED = 'Your data could not be opened';
 const OUT_OF_IDS =
   'Error saving expense: this database has run out of ids; restore a backup to continue';
@@ -84,7 +83,11 @@ test('a database at the largest id refuses the next add plainly, stays readable,
   // A file holding the largest id is refused: it would leave no id for the next add.
   await openSettings(page);
   await restoreFrom(page, backupOf([entry(MAX_ID, 'Max id')]));
-  await expect(page.getByText(INVALID_FILE)).toBeVisible();
+  await expect(
+    page.getByText(
+      'This backup holds expenses with ids too close to the largest id there can be, leaving no room to add more. Your data is unchanged.',
+    ),
+  ).toBeVisible();
   expect((await storedExpenses(page)).map((e) => e.title)).toEqual(['Bus pass', 'Groceries']);
   await back(page);
 
@@ -127,7 +130,11 @@ test('titles: a file with one beyond the limit is refused, the form stops at it,
 
   await openSettings(page);
   await restoreFrom(page, backupOf([entry(1, 'T'.repeat(1001))]));
-  await expect(page.getByText(INVALID_FILE)).toBeVisible();
+  await expect(
+    page.getByText(
+      'This backup holds a title longer than 1,000 characters. Your data is unchanged.',
+    ),
+  ).toBeVisible();
   expect(await storedExpenses(page)).toEqual(before);
   await back(page);
 
