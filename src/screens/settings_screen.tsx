@@ -18,7 +18,7 @@ import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
-import HistoryIcon from '@mui/icons-material/History';
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import InstallMobileOutlinedIcon from '@mui/icons-material/InstallMobileOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
@@ -197,7 +197,7 @@ export function SettingsScreen() {
             ) : null}
             <Divider component="li" aria-hidden />
             <ActionRow
-              icon={HistoryIcon}
+              icon={LayersOutlinedIcon}
               title="Snapshots"
               subtitle={snapshotsText(snapshots)}
               warning={

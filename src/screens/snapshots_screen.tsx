@@ -59,8 +59,8 @@ export function SnapshotsScreen() {
         {snapshots && snapshots.length > 0 ? (
           <Box sx={tile}>
             <List disablePadding>
-              {snapshots.map((snapshot) => (
-                <ListItem key={snapshot.name} disablePadding divider>
+              {snapshots.map((snapshot, index) => (
+                <ListItem key={snapshot.name} disablePadding divider={index < snapshots.length - 1}>
                   <ListItemButton
                     disabled={restoring}
                     onClick={() => {

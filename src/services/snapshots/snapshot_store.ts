@@ -59,6 +59,7 @@ export class SnapshotStore {
       for (const part of parts) {
         written.push(part);
         yield part;
+        if (__QOR_TEST_HOOKS__ && written.length === 2) await stepReached('snapshot writing');
         await yieldToPage();
       }
     }
