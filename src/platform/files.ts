@@ -168,6 +168,11 @@ export interface FileFolder {
   remove(name: string): Promise<void>;
 }
 
+/** The documents folder as a `FileFolder`, for files that are not text. */
+export async function documentFiles(): Promise<FileFolder> {
+  return fileFolder(await subdirectory('documents'));
+}
+
 /** The snapshots folder: OPFS `snapshots/`, dated copies of everything stored. */
 export async function snapshotsFolder(): Promise<FileFolder> {
   return fileFolder(await subdirectory('snapshots'));

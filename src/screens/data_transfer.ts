@@ -214,6 +214,13 @@ export function useDataTransfer() {
         messenger.showMessage(restoreFailureText(outcome));
         return;
       }
+      if (outcome.damagedCopy !== undefined) {
+        // Nothing to undo to: what was there could not be read, and its file is what is kept.
+        await readBack(
+          `Data restored successfully! Your earlier data could not be read; its file is kept as ${outcome.damagedCopy}.`,
+        );
+        return;
+      }
       await readBack('Data restored successfully!', { label: 'Undo', onPress: _undoLastRestore });
     });
   }

@@ -780,6 +780,53 @@ describe('the snapshot kept before a restore, and the undo', () => {
     expect(await fileNames()).toEqual([]);
   });
 
+  /** Overwrites the expenses table's first page, as a file damaged on disk would be. */
+  async function damageDatabase(): Promise<void> {
+    const sqlite3 = await loadSqlite();
+    const [root] = db.selectValues("SELECT rootpage FROM sqlite_schema WHERE name = 'expenses'");
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    bytes.fill(0xff, (Number(root) - 1) * pageSize, Number(root) * pageSize);
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags =
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags);
+  }
+
+  it('of a damaged database is the database file itself, kept whole under documents before it is replaced', async () => {
+    await seedEarlier();
+    await damageDatabase();
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    const documentsDir = join(copiesDir, 'documents');
+    const documents = () => Promise.resolve(diskFolder(documentsDir));
+
+    const outcome = await BackupService.restore(file(replacement), database, copies(), documents);
+
+    const kept = (await readdir(documentsDir)).filter((name) => name.endsWith('.db'));
+    expect(outcome).toEqual({ kind: 'restored', damagedCopy: kept[0] });
+    expect(kept).toEqual([expect.stringMatching(/^qor_unreadable_data_\d+\.db$/)]);
+    expect(new Uint8Array(await readFile(join(documentsDir, kept[0] ?? '')))).toEqual(bytes);
+    expect((await stored()).expenses.map((e) => e.title)).toEqual(['New']);
+    expect(await BackupService.safetyCopy(copies())).toBeNull();
+  });
+
+  it('of a damaged database restores nothing when the file cannot be kept', async () => {
+    await seedEarlier();
+    await damageDatabase();
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    const full: FileFolder = {
+      ...diskFolder(copiesDir),
+      writeStream: () => Promise.reject(new DOMException('Full', 'QuotaExceededError')),
+    };
+    expect(
+      await BackupService.restore(file(replacement), database, copies(), () =>
+        Promise.resolve(full),
+      ),
+    ).toEqual({ kind: 'noCopy', reason: 'Full' });
+    expect((await loadSqlite()).capi.sqlite3_js_db_export(db)).toEqual(bytes);
+    expect(await fileNames()).toEqual([]);
+  });
+
   it('is undone to exactly the rows from before the restore, keeping the data undone as a snapshot first', async () => {
     const before = await seedEarlier();
     expect(await BackupService.restoreBackup(file(replacement), database, copies())).toBe(true);

@@ -10,8 +10,10 @@ import {
   MIN_FREE_IDS,
 } from '../models/limits';
 import {
+  documentFiles,
   documentsFolder,
   NotUtf8Error,
+  type FileFolder,
   snapshotsFolder,
   sweepSwapFiles,
   type SavedFile,
@@ -42,6 +44,10 @@ export interface BackupDatabase {
   replaceAllData(expenses: readonly Expense[], budgets: readonly Budget[]): Promise<void>;
   /** `replaceAllData` with the records given in parts, committed or abandoned at the end. */
   beginReplace(): DataReplacement;
+  /** The database file's bytes as stored, for a restore over data that cannot be read. */
+  fileBytes?(): Promise<Uint8Array>;
+  /** Removes the database file once its bytes are kept; the next request opens an empty one. */
+  startAfresh?(): Promise<void>;
 }
 
 const SHARE_COPY_NAME = 'qor_expense_backup.json';
@@ -76,7 +82,11 @@ export interface SnapshotInfo {
  * error's text.
  */
 export type RestoreOutcome =
-  | { readonly kind: 'restored' }
+  | {
+      readonly kind: 'restored';
+      /** Where the data stored before could not be read: the name its file is kept under. */
+      readonly damagedCopy?: string;
+    }
   | { readonly kind: 'invalid'; readonly reason: string }
   | { readonly kind: 'limit'; readonly reason: string }
   | { readonly kind: 'noCopy'; readonly reason: string }
@@ -553,6 +563,43 @@ function decodeFailureKind(error: unknown): FailureKind {
   return error instanceof InvalidBackupError ? 'invalid' : 'failed';
 }
 
+/** Whether SQLite found the database file damaged: malformed, or not a database at all. */
+function damagedFile(error: unknown): boolean {
+  return /malformed|not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(errorText(error));
+}
+
+/**
+ * Keeps the bytes of a database file whose data cannot be read in the documents folder, under
+ * a passing name until they read back whole; fails with why the data could not be read where
+ * the database cannot give its file.
+ */
+async function keepDamagedFile(
+  database: BackupDatabase,
+  stored: Promise<StoredRecords>,
+  documents: () => Promise<FileFolder>,
+): Promise<string> {
+  if (!database.fileBytes) {
+    await stored;
+    throw new Error('The data stored now could not be read');
+  }
+  const bytes = await database.fileBytes();
+  const folder = await documents();
+  const name = `qor_unreadable_data_${String(Date.now())}.db`;
+  const passing = `${name}.partial`;
+  try {
+    await folder.writeStream(passing, new Blob([bytes as BlobPart]).stream());
+    const back = new Uint8Array(await (await folder.read(passing)).arrayBuffer());
+    if (back.length !== bytes.length || back.some((byte, at) => byte !== bytes[at])) {
+      throw new Error('The copy of the database file did not read back whole');
+    }
+    await folder.rename(passing, name);
+  } catch (error) {
+    await folder.remove(passing).catch(() => undefined);
+    throw error;
+  }
+  return name;
+}
+
 /** Where the records of a restore come from. */
 interface RestoreSource {
   readonly origin: Origin;
@@ -575,6 +622,7 @@ async function restoreKeepingSnapshot(
   source: RestoreSource,
   database: BackupDatabase,
   snapshots: SnapshotStore,
+  documents: () => Promise<FileFolder>,
 ): Promise<RestoreOutcome> {
   const stored = readStored(database);
   stored.catch(() => undefined);
@@ -594,7 +642,8 @@ async function restoreKeepingSnapshot(
       }
     };
   let earlierOffer: SnapshotName | null = null;
-  let copy: SnapshotName;
+  let copy: SnapshotName | null = null;
+  let damagedCopy: string | null = null;
   try {
     const records = await step(decodeFailureKind, async () =>
       decodeBackup(await source.text(), source.origin, {
@@ -616,14 +665,34 @@ async function restoreKeepingSnapshot(
         replacement.addBudgets(records.budgets);
       });
     }
-    // Data stored now that cannot be read is a failure of the database, not of the copy.
-    const current = await step('failed', () => stored);
+    // Data that cannot be read is a failure of the database, not of the copy; unless the file
+    // itself is damaged, which a restore must be able to leave.
+    const current = await step('failed', () =>
+      stored.catch((error: unknown) => {
+        if (damagedFile(error)) return null;
+        throw error;
+      }),
+    );
     if (source.origin === 'outside') {
       await step('limit', () => {
-        checkIdsLeft(records, current);
+        checkIdsLeft(records, current ?? { expenses: [], budgets: [] });
       });
     }
-    copy = await step('noCopy', () => writeSnapshot('restore', current, snapshots));
+    if (current) {
+      copy = await step('noCopy', () => writeSnapshot('restore', current, snapshots));
+    } else {
+      // The data stored now cannot be read, so no snapshot can hold them: the file itself is
+      // kept, byte for byte, and a fresh one takes the records. The database serves nothing
+      // else while a replacement is open, so this one ends first.
+      await replacement.abandon().catch(() => undefined);
+      damagedCopy = await step('noCopy', () => keepDamagedFile(database, stored, documents));
+      await step('failed', () => database.startAfresh?.());
+      replacement = database.beginReplace();
+      await step('failed', () => {
+        replacement.addExpenses(records.expenses);
+        replacement.addBudgets(records.budgets);
+      });
+    }
     earlierOffer = await step('noCopy', () => offered);
     await step('noCopy', () => snapshots.withdrawUndo());
     if (__QOR_TEST_HOOKS__) await stepReached('restore before commit');
@@ -634,8 +703,9 @@ async function restoreKeepingSnapshot(
     return failureOf(error);
   }
   if (__QOR_TEST_HOOKS__) await stepReached('restore committed');
+  if (damagedCopy !== null) return { kind: 'restored', damagedCopy };
   // Without the offer the snapshot is still listed, to be restored from the Snapshots screen.
-  await snapshots.offerUndo(copy).catch(() => undefined);
+  if (copy) await snapshots.offerUndo(copy).catch(() => undefined);
   await pruneQuietly(snapshots);
   return { kind: 'restored' };
 }
@@ -773,9 +843,10 @@ export const BackupService = Object.freeze({
     file: TextFile,
     database: BackupDatabase = defaultDatabase(),
     snapshots: SnapshotStore = defaultSnapshots(),
+    documents: () => Promise<FileFolder> = documentFiles,
   ): Promise<RestoreOutcome> {
     const source: RestoreSource = { origin: 'outside', text: () => readBackupText(file) };
-    return changingSnapshots(() => restoreKeepingSnapshot(source, database, snapshots));
+    return changingSnapshots(() => restoreKeepingSnapshot(source, database, snapshots, documents));
   },
 
   /** Restores a snapshot the way a file is restored, keeping the current data first. */
@@ -792,7 +863,9 @@ export const BackupService = Object.freeze({
         return snapshots.readText(snapshot);
       },
     };
-    return changingSnapshots(() => restoreKeepingSnapshot(source, database, snapshots));
+    return changingSnapshots(() =>
+      restoreKeepingSnapshot(source, database, snapshots, documentFiles),
+    );
   },
 
   /** The copy kept before the last restore, or null when there is none to bring back. */

@@ -239,6 +239,29 @@ export class DatabaseService {
     };
   }
 
+  /** The database file's bytes as stored, read even when the file cannot be opened. */
+  fileBytes(): Promise<Uint8Array> {
+    return this.fileRequest({ type: 'fileBytes' });
+  }
+
+  /**
+   * Removes the database file, to be used only once its bytes are kept elsewhere: the next
+   * request opens an empty one.
+   */
+  async startAfresh(): Promise<void> {
+    await this.fileRequest({ type: 'startAfresh' });
+    this.afterSave();
+  }
+
+  /** A request about the file itself, sent without opening it first: it may not open. */
+  private async fileRequest<
+    R extends Extract<DatabaseRequest, { type: 'fileBytes' | 'startAfresh' }>,
+  >(request: R): Promise<ResultOf<R>> {
+    this.ahead.clear();
+    await this.beforeOpen();
+    return this.connection.send(request);
+  }
+
   /**
    * SQLite's check of the whole file: "ok" when sound, else one line per fault. Nothing in the
    * app needs it; it lets a test look at the file after a crash.

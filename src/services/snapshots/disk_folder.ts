@@ -11,6 +11,7 @@ export function diskFolder(path: string): FileFolder {
     },
     async writeStream(name, content) {
       // Written as it comes, so that a failure part-way leaves the start behind, as OPFS does.
+      await mkdir(path, { recursive: true });
       await writeFile(join(path, name), '');
       const reader = content.getReader();
       for (;;) {
