@@ -10,7 +10,13 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
-import { failRendering, haltAt, takeRowRenders, takeStepsReached } from './test_probes';
+import {
+  failRendering,
+  haltAt,
+  takeRenders,
+  takeRowRenders,
+  takeStepsReached,
+} from './test_probes';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -30,6 +36,8 @@ export interface TestHooks {
   haltAt: typeof haltAt;
   /** The steps of long writes reached so far. */
   takeStepsReached: typeof takeStepsReached;
+  /** How often each counted component rendered since the last call, by its name. */
+  takeRenders: typeof takeRenders;
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
   services: {
     BackupService: typeof BackupService;
@@ -69,6 +77,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     takeRowRenders,
     haltAt,
     takeStepsReached,
+    takeRenders,
     services: { BackupService, ExportService, pickedFile, documentsFolder },
   };
   window.__qor = hooks;

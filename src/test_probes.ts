@@ -50,3 +50,17 @@ export function stepReached(step: string): Promise<void> {
   stepsReached.push(step);
   return haltingSteps.has(step) ? new Promise(() => undefined) : Promise.resolve();
 }
+
+/** How often each named component has rendered since the last `takeRenders`. */
+let renders = new Map<string, number>();
+
+export function countRender(component: string): void {
+  renders.set(component, (renders.get(component) ?? 0) + 1);
+}
+
+/** The counts so far, by component name; counting starts again from zero. */
+export function takeRenders(): Record<string, number> {
+  const taken = Object.fromEntries(renders);
+  renders = new Map();
+  return taken;
+}
