@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
@@ -14,7 +14,13 @@ import {
   MAX_TITLE_LENGTH,
   MIN_FREE_IDS,
 } from '../models/limits';
-import { pickedFile, type FileFolder, type TextFile, type TextFolder } from '../platform/files';
+import {
+  pickedFile,
+  type FileFolder,
+  type KeptFolder,
+  type TextFile,
+  type TextFolder,
+} from '../platform/files';
 import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService, type DataReplacement } from './database_service';
@@ -1036,6 +1042,38 @@ describe('snapshots', () => {
       ['daily', 2],
       ['daily', 1],
     ]);
+  });
+});
+
+describe('copies kept before a restore by earlier versions', () => {
+  it('become restore snapshots, the newest offered to undo; one that cannot be read stays', async () => {
+    await seed([expense(3, 'Now', 1.5, '2024-06-01')]);
+    const documentsDir = join(copiesDir, 'documents');
+    await mkdir(documentsDir);
+    const older = new Date(2024, 4, 1, 9).getTime();
+    const newer = new Date(2024, 4, 2, 9).getTime();
+    const earlier = `{"expenses":[{"id":4,"title":"Tea","amount":2.5,"date":"2024-05-01T08:00:00.000456","category":"Food"}],"budgets":[]}`;
+    await writeFile(join(documentsDir, `qor_restore_undo_${String(older)}.json`), '{}');
+    await writeFile(join(documentsDir, `qor_restore_undo_${String(newer)}.json`), earlier);
+    await writeFile(join(documentsDir, 'qor_restore_undo_9.json'), '{"expenses":[');
+    const documents: KeptFolder = {
+      downloads: false,
+      writeText: () => Promise.reject(new Error('not written here')),
+      fileNames: () => readdir(documentsDir),
+      readText: async (name) => (await readFile(join(documentsDir, name))).toString('utf8'),
+      remove: (name) => rm(join(documentsDir, name), { force: true }),
+    };
+
+    await BackupService.adoptEarlierCopies(documents, copies());
+
+    expect(await readdir(documentsDir)).toEqual(['qor_restore_undo_9.json']);
+    expect((await copies().list()).map((s) => [Number(s.time), s.expenses])).toEqual([
+      [newer, 1],
+      [older, 0],
+    ]);
+    expect(await BackupService.safetyCopy(copies())).toEqual({ restoredAt: new Date(newer) });
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
+    expect((await stored()).expenses.map((e) => e.title)).toEqual(['Tea']);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   documentsFolder,
   NotUtf8Error,
   type FileFolder,
+  type KeptFolder,
   snapshotsFolder,
   sweepSwapFiles,
   type SavedFile,
@@ -785,6 +786,41 @@ function snapshotInfo(snapshot: SnapshotName): SnapshotInfo {
   };
 }
 
+/** What earlier versions of the app kept before a restore, in the documents folder. */
+const EARLIER_COPY = /^qor_restore_undo_(\d+)\.json$/;
+
+/**
+ * Takes the copies earlier versions kept before a restore into the snapshots, each as a
+ * restore snapshot of its time, the newest offered to undo where nothing else is; a copy is
+ * removed only once its snapshot is written, and one that cannot be read stays where it is.
+ */
+async function adoptEarlierCopies(documents: KeptFolder, snapshots: SnapshotStore): Promise<void> {
+  const copies = (await documents.fileNames())
+    .flatMap((name) => {
+      const time = EARLIER_COPY.exec(name)?.[1];
+      return time === undefined ? [] : [{ name, time: Number(time) }];
+    })
+    .sort((a, b) => a.time - b.time);
+  const offer = (await snapshots.undoOffer()) === null;
+  // Oldest first, so that each keeps its own time and the newest is the last.
+  let newest: SnapshotName | null = null;
+  for (const copy of copies) {
+    try {
+      const records = decodeBackup(await documents.readText(copy.name), 'own');
+      newest = await snapshots.write(
+        'restore',
+        records.expenses.length,
+        documentParts(records, SNAPSHOT_PART_ENTRIES),
+        copy.time,
+      );
+      await documents.remove(copy.name);
+    } catch {
+      // Left as it is: still on the device, and tried again at the next start.
+    }
+  }
+  if (offer && newest) await snapshots.offerUndo(newest);
+}
+
 /** `oneAtATime`, telling the screens afterwards that the snapshots may have changed. */
 function changingSnapshots<T>(task: () => Promise<T>): Promise<T> {
   return oneAtATime(task).finally(() => {
@@ -936,7 +972,17 @@ export const BackupService = Object.freeze({
         .sweep()
         .catch(() => undefined);
     });
+    void BackupService.adoptEarlierCopies().catch(() => undefined);
     startDailySnapshots(() => BackupService.dailySnapshot());
+  },
+
+  /** Takes the copies earlier versions kept before a restore into the snapshots. */
+  async adoptEarlierCopies(
+    documents?: KeptFolder,
+    snapshots: SnapshotStore = defaultSnapshots(),
+  ): Promise<void> {
+    const folder = documents ?? (await documentsFolder());
+    return changingSnapshots(() => adoptEarlierCopies(folder, snapshots));
   },
 
   /** Why the last snapshot failed, and a version that moves at every change of them. */
