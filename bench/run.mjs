@@ -58,7 +58,7 @@ const SIZES = (option('sizes') ?? DEFAULT_SIZES).split(',').map(Number);
 const SPEED = PHONE ? 'phone' : CPU === 1 ? 'full' : `cpu${CPU}`;
 const RUNS = Math.max(5, Number(option('runs') ?? 7));
 /** Which groups of figures to measure; all of them unless narrowed for a quick look. */
-const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics').split(','));
+const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics,snapshot').split(','));
 /** How long any one measured step may take before the bench gives up on it. */
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -222,6 +222,13 @@ const FIGURES = [
   { key: 'restoreCopy', label: 'restore: its safety copy alone', baseline: 'bulkInsert' },
   { key: 'restoreOwn', label: 'restore less its safety copy', baseline: 'bulkInsert' },
   { key: 'csv', label: 'CSV text made', baseline: 'stepAll', slow: { median: 200 } },
+  { key: 'snapshot', label: 'daily snapshot: read, written, read back' },
+  {
+    key: 'snapshotFrame',
+    label: 'daily snapshot: longest frame meanwhile',
+    full: { worst: 50 },
+    slow: { worst: 50 },
+  },
   { key: 'heap', label: 'JS heap after load' },
 ];
 
@@ -829,6 +836,41 @@ async function searches(page, count) {
   return times;
 }
 
+/**
+ * The daily snapshot as the app takes it in idle time, with the dashboard showing: how long it
+ * takes, and the longest gap between two animation frames of the page while it runs.
+ */
+async function snapshotFigures(page, runs) {
+  const times = [];
+  const frames = [];
+  for (let run = 0; run < runs; run++) {
+    const { time, longest } = await page.evaluate(async () => {
+      const { BackupService } = window.__qor.services;
+      let longestGap = 0;
+      let last = 0;
+      let running = true;
+      const tick = (now) => {
+        if (last > 0) longestGap = Math.max(longestGap, now - last);
+        last = now;
+        if (running) requestAnimationFrame(tick);
+      };
+      // The app's own spare-time work after a load (screens drawn ahead) is let finish first.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5_000 }));
+      requestAnimationFrame(tick);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = performance.now();
+      await BackupService.takeSnapshot('daily');
+      const elapsed = performance.now() - started;
+      running = false;
+      return { time: elapsed, longest: longestGap };
+    });
+    times.push(time);
+    frames.push(longest);
+  }
+  return { times, frames };
+}
+
 async function measureSize(page, cdp, count) {
   console.log(`\nSeeding ${count.toLocaleString('en-US')} expenses ...`);
   await seed(page, count);
@@ -837,6 +879,7 @@ async function measureSize(page, cdp, count) {
   const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
   const change = PARTS.has('add') ? await changes(page, RUNS, totalOf(count)) : null;
   const search = PARTS.has('search') ? await searches(page, count) : null;
+  const snapshot = PARTS.has('snapshot') ? await snapshotFigures(page, RUNS) : null;
   const figures = {};
   const put = (key, samples, unit) => {
     if (samples?.length) figures[key] = summary(samples, unit);
@@ -862,6 +905,8 @@ async function measureSize(page, cdp, count) {
   put('restoreCopy', data?.times.restoreCopy);
   put('restoreOwn', data?.times.restoreOwn);
   put('csv', data?.times.csv);
+  put('snapshot', snapshot?.times);
+  put('snapshotFrame', snapshot?.frames);
   put('heap', cold?.times.heap, 'MB');
   judge(count, figures);
   printTable(count, figures);
