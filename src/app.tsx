@@ -125,9 +125,10 @@ export function startApp(launch: LaunchAction | null): void {
     { type: ThemeProvider, create: () => new ThemeProvider() },
   ]);
   if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
-  // Only the tab that owns the data touches its snapshots: another may be writing one.
+  // Only the tab that owns the data touches its snapshots: another may be writing one. Tests
+  // take the daily snapshot when they ask for it, so that it never runs in the midst of theirs.
   void whenDatabaseOwned().then(() => {
-    BackupService.startSnapshots();
+    BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

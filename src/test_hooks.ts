@@ -56,6 +56,8 @@ declare global {
      * render, so that a test can stand in for what the first load meets.
      */
     __qorBeforeStart?: (hooks: TestHooks) => void;
+    /** Set by a test before the page loads: the daily snapshot then runs as in the shipped app. */
+    __qorDailySnapshots?: boolean;
   }
 }
 

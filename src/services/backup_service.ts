@@ -962,10 +962,10 @@ export const BackupService = Object.freeze({
   },
 
   /**
-   * At start-up: removes what writes cut off by a kill left behind, then takes the daily
-   * snapshot in idle time whenever it is due.
+   * At start-up: removes what writes cut off by a kill left behind, then, unless `daily` is
+   * false, takes the daily snapshot in idle time whenever it is due.
    */
-  startSnapshots(): void {
+  startSnapshots(daily = true): void {
     void oneAtATime(async () => {
       await sweepSwapFiles().catch(() => undefined);
       await defaultSnapshots()
@@ -973,7 +973,7 @@ export const BackupService = Object.freeze({
         .catch(() => undefined);
     });
     void BackupService.adoptEarlierCopies().catch(() => undefined);
-    startDailySnapshots(() => BackupService.dailySnapshot());
+    if (daily) startDailySnapshots(() => BackupService.dailySnapshot());
   },
 
   /** Takes the copies earlier versions kept before a restore into the snapshots. */

@@ -135,6 +135,27 @@ test.describe('snapshots', () => {
     ]);
   });
 
+  test('the daily one is taken in idle time after a change, and not again that day', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      window.__qorDailySnapshots = true;
+    });
+    await openApp(page);
+    await addExpenseThroughForm(page, 'Coffee', '3.5');
+    await openSettings(page);
+    await expect(snapshotsRow(page)).toHaveAccessibleDescription(/^1 on this device · latest /, {
+      timeout: 30_000,
+    });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await addExpenseThroughForm(page, 'Tea', '2.5');
+    // What the idle time runs after this change: the day has its snapshot already.
+    await page.evaluate(() => window.__qor?.services.BackupService.dailySnapshot());
+    await openSettings(page);
+    await snapshotsRow(page).click();
+    await expect(page.getByRole('main').getByRole('button')).toHaveText([/^.*1 expense · Daily$/]);
+  });
+
   test('with the storage full a snapshot fails, Settings says so, and adding still works', async ({
     page,
   }) => {
