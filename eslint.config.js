@@ -156,7 +156,31 @@ export default defineConfig(
   layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
   {
     ...layer('screens', ['services'], { patterns: [sqliteOnlyInServices] }),
-    ignores: ['src/screens/settings_screen.tsx', 'src/screens/data_transfer.ts'],
+    ignores: [
+      'src/screens/settings_screen.tsx',
+      'src/screens/data_transfer.ts',
+      'src/screens/import_screen.tsx',
+      'src/screens/import_preview.ts',
+    ],
+  },
+  {
+    // The import screen and its hook read and plan through the import service, nothing else;
+    // what they store goes through the expense store.
+    files: ['src/screens/import_screen.tsx', 'src/screens/import_preview.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./services/(?!import/)',
+              message: 'The import screen reaches only the import service.',
+            },
+            sqliteOnlyInServices,
+          ],
+        },
+      ],
+    },
   },
   {
     // The settings screen and its data-transfer hook start backup, restore and export through

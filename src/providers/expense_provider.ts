@@ -13,6 +13,8 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
+  importExpenses(expenses: readonly Expense[]): Promise<readonly number[]>;
+  deleteExpenses(ids: readonly number[]): Promise<number>;
   storageKind(): Promise<StorageKind>;
 }
 
@@ -119,6 +121,19 @@ export class ExpenseProvider extends ChangeNotifier {
 
   async deleteExpense(id: number): Promise<void> {
     await this.expensesAfter(this.database.deleteExpense(id));
+  }
+
+  /**
+   * Adds many new expenses in one write, all or none, then re-reads the list; resolves with
+   * their ids, which `removeImported` takes to undo exactly this import.
+   */
+  async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
+    return this.expensesAfter(this.database.importExpenses(expenses));
+  }
+
+  /** Deletes the expenses with these ids in one write, then re-reads the list. */
+  async removeImported(ids: readonly number[]): Promise<number> {
+    return this.expensesAfter(this.database.deleteExpenses(ids));
   }
 
   async addBudget(budget: Budget): Promise<void> {

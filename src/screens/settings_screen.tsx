@@ -24,6 +24,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
@@ -35,8 +36,9 @@ import type { SafetyCopy, SnapshotInfo } from '../services/backup_service';
 import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { useDataTransfer, useSnapshotList, useSnapshotStatus } from './data_transfer';
 import { useNavigator } from '../widgets/navigator';
+import { useDataTransfer, useSnapshotList, useSnapshotStatus } from './data_transfer';
+import { useImportStart } from './import_start';
 import { snapshotTimeText, SnapshotsScreen } from './snapshots_screen';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
@@ -76,6 +78,7 @@ export function SettingsScreen() {
     _restoreBackup,
     _undoLastRestore,
   } = useDataTransfer();
+  const _importCsv = useImportStart();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
   const navigator = useNavigator();
   const snapshots = useSnapshotList();
@@ -167,6 +170,14 @@ export function SettingsScreen() {
               subtitle="Share or save your transactions"
               disabled={restoring}
               onClick={_showExportDialog}
+            />
+            <Divider component="li" aria-hidden />
+            <ActionRow
+              icon={UploadFileIcon}
+              title="Import from CSV"
+              subtitle="Add expenses from a spreadsheet or a bank statement"
+              disabled={restoring}
+              onClick={_importCsv}
             />
             <Divider component="li" aria-hidden />
             <ActionRow

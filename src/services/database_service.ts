@@ -1,5 +1,5 @@
 import type { Budget } from '../models/budget';
-import type { Expense } from '../models/expense';
+import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { requestPersistentStorage } from '../platform/storage';
@@ -163,6 +163,24 @@ export class DatabaseService {
   /** Resolves with the number of rows deleted. */
   deleteExpense(id: number): Promise<number> {
     return this.save({ type: 'deleteExpense', id });
+  }
+
+  /**
+   * Adds new expenses (any id they carry is not used) in one transaction: all of them or,
+   * on any failure, none. Resolves with their new ids, in the order given.
+   */
+  async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
+    const rows = expenseRowsJson(
+      expenses.map(
+        ({ title, amount, date, category }) => new Expense({ title, amount, date, category }),
+      ),
+    );
+    return this.save({ type: 'importExpenses', rows });
+  }
+
+  /** Deletes the expenses with these ids, all or none; resolves with how many there were. */
+  deleteExpenses(ids: readonly number[]): Promise<number> {
+    return this.request({ type: 'deleteExpenses', ids });
   }
 
   /** All expenses, then all budgets; not one transaction. */

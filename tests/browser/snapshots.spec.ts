@@ -156,6 +156,35 @@ test.describe('snapshots', () => {
     await expect(page.getByRole('main').getByRole('button')).toHaveText([/^.*1 expense · Daily$/]);
   });
 
+  test('an import keeps the data from before it as a snapshot, which brings them back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedExpenses(page, ORIGINAL);
+    const before = await storedExpenses(page);
+    await openSettings(page);
+    const chooserOpened = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import from CSV', exact: true }).click();
+    await (
+      await chooserOpened
+    ).setFiles({
+      name: 'spent.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('Date,Title,Amount\n2024-06-01,Bakery,3.20\n2024-06-02,Cinema,12.00\n'),
+    });
+    await page.getByRole('button', { name: 'Import 2 Expenses' }).click();
+    await expect(messageArea(page)).toContainText('Imported 2 expenses.');
+    expect(await storedExpenses(page)).toHaveLength(4);
+
+    await snapshotsRow(page).click();
+    const rows = page.getByRole('main').getByRole('button');
+    await expect(rows).toHaveText([/2 expenses · Before an import$/]);
+    await rows.first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Restore' }).click();
+    await expect(messageArea(page)).toContainText('Snapshot restored.');
+    expect(await storedExpenses(page)).toEqual(before);
+  });
+
   test('with the storage full a snapshot fails, Settings says so, and adding still works', async ({
     page,
   }) => {
