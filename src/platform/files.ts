@@ -178,12 +178,15 @@ export async function snapshotsFolder(): Promise<FileFolder> {
   return fileFolder(await subdirectory('snapshots'));
 }
 
-/** What the browser names the swap file of a write in progress, which a kill leaves behind. */
-const SWAP_FILE = /\.crswap$/;
+/**
+ * What a write in progress leaves behind when a kill cuts it off: the browser's swap file, or
+ * the app's own file under its passing name.
+ */
+const SWAP_FILE = /\.(crswap|partial)$/;
 
 /**
- * Removes the swap files that writes cut off by a kill left in the documents and temporary
- * folders; nothing else there is touched. Run at start-up, before the app writes anything.
+ * Removes what writes cut off by a kill left in the documents and temporary folders; nothing
+ * else there is touched. Run at start-up, before the app writes anything.
  */
 export async function sweepSwapFiles(): Promise<void> {
   for (const name of ['documents', 'tmp']) {
