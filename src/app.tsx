@@ -42,8 +42,8 @@ const HOME = <DashboardScreen />;
 
 /** The import preview of a file shared to the app; its code loads only when one is. */
 const SharedImportScreen = lazy(() =>
-  import('./screens/import_screen').then(({ ImportScreen }) => ({
-    default: () => <ImportScreen source={{ kind: 'shared' }} />,
+  routes.importPreview.code.load().then((module) => ({
+    default: () => routes.importPreview.screen(module, { kind: 'shared' }),
   })),
 );
 

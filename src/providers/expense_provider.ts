@@ -3,6 +3,7 @@ import type { Expense } from '../models/expense';
 import { DatabaseService, type StorageKind } from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -166,7 +167,7 @@ export class ExpenseProvider extends ChangeNotifier {
     reread: Promise<R>,
     take: (read: R) => void | Promise<void>,
   ): Promise<T> {
-    reread.catch(() => undefined);
+    reread.catch(ignoreRejection);
     const result = await write;
     await take(await reread);
     return result;
@@ -216,4 +217,3 @@ export const currencyOf = (store: ExpenseProvider): string => store.currency;
 export const keepsData = (store: ExpenseProvider): boolean | null => store.keepsData;
 export const loadStateOf = (store: ExpenseProvider): LoadState => store.loadState;
 export const totalSpendingOf = (store: ExpenseProvider): number => store.totalSpending();
-export const overallBudgetOf = (store: ExpenseProvider): number => store.getBudgetForCategory();

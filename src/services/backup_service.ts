@@ -24,6 +24,8 @@ import {
 import { debugLog } from '../platform/log';
 import { shareFile } from '../platform/share';
 import { stepReached } from '../test_probes';
+import { errorText } from '../utils/error_text';
+import { ignoreRejection } from '../utils/ignore_rejection';
 import { DatabaseService, type DataReplacement } from './database_service';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from './json_text';
 import {
@@ -140,7 +142,7 @@ let lastTask: Promise<unknown> = Promise.resolve();
 
 function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
   const run = lastTask.then(task, task);
-  lastTask = run.catch(() => undefined);
+  lastTask = run.catch(ignoreRejection);
   return run;
 }
 
@@ -352,10 +354,6 @@ async function readBackupText(file: TextFile): Promise<string> {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Everything stored now, as records: what a backup document is made of. */
 interface StoredRecords {
   readonly expenses: readonly Expense[];
@@ -370,7 +368,7 @@ function readStored(database: BackupDatabase): Promise<StoredRecords> {
   const expenses = database.getExpenses();
   const budgets = database.getBudgets();
   // Whichever fails first is the failure; the other may fail too and is then not waited for.
-  budgets.catch(() => undefined);
+  budgets.catch(ignoreRejection);
   return expenses.then(async (read) => ({ expenses: read, budgets: await budgets }));
 }
 
@@ -626,9 +624,9 @@ async function restoreKeepingSnapshot(
   documents: () => Promise<FileFolder>,
 ): Promise<RestoreOutcome> {
   const stored = readStored(database);
-  stored.catch(() => undefined);
+  stored.catch(ignoreRejection);
   const offered = snapshots.undoOffer();
-  offered.catch(() => undefined);
+  offered.catch(ignoreRejection);
   let replacement = database.beginReplace();
   // A part the database cannot take is its failure, not one of the file.
   const handOnFailures: unknown[] = [];

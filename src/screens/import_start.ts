@@ -2,7 +2,7 @@ import { pickCsvFile } from '../platform/pickers';
 import { useMessenger } from '../widgets/messenger';
 import { useNavigator } from '../widgets/navigator';
 import { errorText } from '../utils/error_text';
-import { ImportScreen } from './import_screen';
+import { routes } from './routes';
 
 /**
  * The settings row's action: the file picker, then the preview of the picked file. Call it
@@ -14,7 +14,7 @@ export function useImportStart(): () => void {
   return () => {
     pickCsvFile().then(
       (file) => {
-        if (file) navigator.push(<ImportScreen source={{ kind: 'picked', file }} />);
+        if (file) routes.importPreview.open(navigator, { kind: 'picked', file });
       },
       (error: unknown) => {
         messenger.showMessage(`Could not open the file: ${errorText(error)}`);
