@@ -13,7 +13,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { AppTheme } from '../utils/app_theme';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import {
@@ -60,19 +60,15 @@ export function SnapshotsScreen() {
           <Box sx={tile}>
             <List disablePadding>
               {snapshots.map((snapshot, index) => (
-                <ListItem key={snapshot.name} disablePadding divider={index < snapshots.length - 1}>
-                  <ListItemButton
-                    disabled={restoring}
-                    onClick={() => {
-                      setAsking(snapshot);
-                    }}
-                  >
-                    <ListItemText
-                      primary={snapshotTimeText(snapshot.madeAt)}
-                      secondary={`${expensesText(snapshot.expenses)} · ${REASON_TEXT[snapshot.reason]}`}
-                    />
-                  </ListItemButton>
-                </ListItem>
+                <SnapshotRow
+                  key={snapshot.name}
+                  snapshot={snapshot}
+                  divider={index < snapshots.length - 1}
+                  disabled={restoring}
+                  onClick={() => {
+                    setAsking(snapshot);
+                  }}
+                />
               ))}
             </List>
           </Box>
@@ -107,5 +103,32 @@ export function SnapshotsScreen() {
         </DialogActions>
       </Dialog>
     </div>
+  );
+}
+
+/** One snapshot: its time names the row, and what it holds and why describe it. */
+function SnapshotRow(props: {
+  snapshot: SnapshotInfo;
+  divider: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const id = useId();
+  const { snapshot } = props;
+  return (
+    <ListItem disablePadding divider={props.divider}>
+      <ListItemButton
+        disabled={props.disabled}
+        onClick={props.onClick}
+        aria-labelledby={`${id}-time`}
+        aria-describedby={`${id}-what`}
+      >
+        <ListItemText
+          primary={snapshotTimeText(snapshot.madeAt)}
+          secondary={`${expensesText(snapshot.expenses)} · ${REASON_TEXT[snapshot.reason]}`}
+          slotProps={{ primary: { id: `${id}-time` }, secondary: { id: `${id}-what` } }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }

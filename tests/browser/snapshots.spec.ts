@@ -85,10 +85,11 @@ test.describe('snapshots', () => {
     await snapshotsRow(page).click();
     await expect(page.getByRole('heading', { name: 'Snapshots' })).toBeVisible();
     const rows = page.getByRole('main').getByRole('button');
-    await expect(rows).toHaveText([
-      /^Jan 3, 2027, 8:15 AM1 expense · Before a restore$/,
-      /^Jan 3, 2027, 8:14 AM2 expenses · Before a restore$/,
-    ]);
+    await expect(rows.first()).toHaveAccessibleName('Jan 3, 2027, 8:15 AM');
+    await expect(rows.first()).toHaveAccessibleDescription('1 expense · Before a restore');
+    await expect(rows.nth(1)).toHaveAccessibleName('Jan 3, 2027, 8:14 AM');
+    await expect(rows.nth(1)).toHaveAccessibleDescription('2 expenses · Before a restore');
+    await expect(rows).toHaveCount(2);
 
     await rows.nth(1).click();
     const dialog = page.getByRole('dialog', { name: 'Restore this snapshot?' });
