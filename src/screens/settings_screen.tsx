@@ -19,6 +19,7 @@ import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import InstallMobileOutlinedIcon from '@mui/icons-material/InstallMobileOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
@@ -38,13 +39,15 @@ import {
 import { currencyOf, ExpenseProvider } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { isDarkMode, ThemeProvider } from '../providers/theme_provider';
-import type { SafetyCopy } from '../services/backup_service';
+import type { SafetyCopy, SnapshotInfo } from '../services/backup_service';
 import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { useDataTransfer } from './data_transfer';
+import { useNavigator } from '../widgets/navigator';
+import { useDataTransfer, useSnapshotList, useSnapshotStatus } from './data_transfer';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import { useImportStart } from './import_start';
+import { snapshotTimeText, SnapshotsScreen } from './snapshots_screen';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
@@ -60,6 +63,14 @@ function lastBackupText(mark: BackupMark | null): string {
   const days = backupAgeDays(mark, new Date());
   if (days === 0) return 'Last backup: today';
   return `Last backup: ${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+/** "7 on this device · latest Jan 3, 2027, 8:14 AM". */
+function snapshotsText(snapshots: readonly SnapshotInfo[] | null): string | undefined {
+  if (snapshots === null) return undefined;
+  const [latest] = snapshots;
+  if (!latest) return 'None on this device yet';
+  return `${String(snapshots.length)} on this device · latest ${snapshotTimeText(latest.madeAt)}`;
 }
 
 /** Currency and theme, and where every backup, restore and CSV export starts. */
@@ -82,6 +93,9 @@ export function SettingsScreen() {
   } = useDataTransfer();
   const _importCsv = useImportStart();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
+  const navigator = useNavigator();
+  const snapshots = useSnapshotList();
+  const { failure: snapshotFailure } = useSnapshotStatus();
 
   const tile = tileLook(theme);
 
@@ -138,6 +152,18 @@ export function SettingsScreen() {
                 />
               </>
             ) : null}
+            <Divider component="li" aria-hidden />
+            <ActionRow
+              icon={LayersOutlinedIcon}
+              title="Snapshots"
+              subtitle={snapshotsText(snapshots)}
+              warning={
+                snapshotFailure === null ? undefined : `Last snapshot failed: ${snapshotFailure}`
+              }
+              onClick={() => {
+                navigator.push(<SnapshotsScreen />);
+              }}
+            />
           </List>
         </Box>
 
@@ -300,6 +326,8 @@ function ActionRow(props: {
   subtitle?: string;
   /** A line under the subtitle, telling the state of what the row does. */
   note?: string;
+  /** A line under the subtitle that tells of a fault. */
+  warning?: string;
   disabled?: boolean;
   onClick: () => void;
 }) {
@@ -311,7 +339,9 @@ function ActionRow(props: {
         disabled={props.disabled ?? false}
         onClick={props.onClick}
         aria-labelledby={`${id}-title`}
-        aria-describedby={props.subtitle === undefined ? undefined : `${id}-subtitle`}
+        aria-describedby={
+          props.subtitle === undefined && props.warning === undefined ? undefined : `${id}-subtitle`
+        }
       >
         <ListItemIcon>
           <Icon />
@@ -319,14 +349,21 @@ function ActionRow(props: {
         <ListItemText
           primary={props.title}
           secondary={
-            props.note === undefined ? (
+            props.note === undefined && props.warning === undefined ? (
               props.subtitle
             ) : (
               <>
                 {props.subtitle}
-                <Box component="span" sx={{ display: 'block', fontWeight: 600, mt: '2px' }}>
-                  {props.note}
-                </Box>
+                {props.note === undefined ? null : (
+                  <Box component="span" sx={{ display: 'block', fontWeight: 600, mt: '2px' }}>
+                    {props.note}
+                  </Box>
+                )}
+                {props.warning === undefined ? null : (
+                  <Box component="span" sx={{ display: 'block', color: 'legible.danger' }}>
+                    {props.warning}
+                  </Box>
+                )}
               </>
             )
           }
