@@ -11,9 +11,14 @@
 // worker, so the engine's own figures (the baselines, the SQL of every read and write) run at
 // full speed in either mode, and a slowed run tells what the page's own work costs.
 //
+// `--phone` stands for a low-end phone instead: Chromium and every process it starts run in a
+// cgroup held to a quarter of one core (bench/phone.mjs), so the workers and the engine are
+// slowed with the page; it measures 20,000 and 100,000 expenses unless `--sizes` says otherwise.
+//
 //   npm run bench
 //   npm run bench -- --cpu 4
 //   npm run bench -- --cpu 4 --sizes 20000 --runs 7 --skip-build
+//   npm run bench -- --phone
 //   QOR_BENCH_SIZES=100000 QOR_BENCH_RUNS=7 QOR_BENCH_SKIP_BUILD=1 npm run bench
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -22,6 +27,7 @@ import { gzipSync } from 'node:zlib';
 import { loadavg } from 'node:os';
 import { chromium, devices } from '@playwright/test';
 import { buildApp, startPreview } from '../scripts/preview_server.mjs';
+import { phoneLaunch } from './phone.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist-bench';
@@ -43,7 +49,13 @@ function option(name) {
 
 /** How many times slower than this machine the pages' CPU runs; 1 is full speed. */
 const CPU = Math.max(1, Number(option('cpu') ?? 1));
-const SIZES = (option('sizes') ?? (CPU > 1 ? '20000' : '1000,10000,100000')).split(',').map(Number);
+/** Whether the whole browser runs held to a quarter of one core, as on a low-end phone. */
+const PHONE = option('phone') === '1';
+if (PHONE && CPU > 1) throw new Error('--phone and --cpu are two different speeds: choose one');
+const DEFAULT_SIZES = PHONE ? '20000,100000' : CPU > 1 ? '20000' : '1000,10000,100000';
+const SIZES = (option('sizes') ?? DEFAULT_SIZES).split(',').map(Number);
+/** The name under which this run's speed keeps its figures, in the table and in the results. */
+const SPEED = PHONE ? 'phone' : CPU === 1 ? 'full' : `cpu${CPU}`;
 const RUNS = Math.max(5, Number(option('runs') ?? 7));
 /** Which groups of figures to measure; all of them unless narrowed for a quick look. */
 const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics').split(','));
@@ -126,7 +138,8 @@ function summary(samples, unit = 'ms') {
 
 /**
  * Each figure, what it is measured against, and its targets: `full` at 100,000 expenses on
- * this machine's full CPU, `slow` at 20,000 expenses with the CPU four times slower.
+ * this machine's full CPU, `slow` at 20,000 expenses with the CPU four times slower, and
+ * `phone` by size with the whole browser held to a quarter of one core.
  */
 const FIGURES = [
   { key: 'stepAll', label: 'baseline: bare SELECT stepping all, sorted' },
@@ -145,6 +158,7 @@ const FIGURES = [
     label: 'cold start to total shown',
     full: { median: 1500 },
     slow: { median: 1000 },
+    phone: { 20000: { median: 1000 }, 100000: { median: 1200 } },
   },
   {
     key: 'add',
@@ -153,28 +167,43 @@ const FIGURES = [
     alsoAgainst: 'stepAllUnordered',
     full: { ratio: 2.5 },
     slow: { median: 250 },
+    phone: { 20000: { median: 120 }, 100000: { median: 150 } },
   },
-  { key: 'edit', label: 'edit: update to new total', baseline: 'stepAll', slow: { median: 250 } },
+  {
+    key: 'edit',
+    label: 'edit: update to new total',
+    baseline: 'stepAll',
+    slow: { median: 250 },
+    phone: { 20000: { median: 120 }, 100000: { median: 150 } },
+  },
   {
     key: 'delete',
     label: 'delete: confirm to new total',
     baseline: 'stepAll',
     slow: { median: 250 },
+    phone: { 20000: { median: 120 }, 100000: { median: 150 } },
   },
   {
     key: 'search',
     label: `search keystroke to paint (${SEARCH_KEYS.length} × ${SEARCH_ROUNDS})`,
     full: { median: 50, worst: 50 },
     slow: { median: 50, worst: 100 },
+    phone: { 20000: { median: 35, worst: 70 }, 100000: { median: 35, worst: 80 } },
   },
   {
     key: 'statistics',
     label: 'statistics: open to charts (first)',
     full: { median: 300 },
     slow: { median: 250 },
+    phone: { 20000: { median: 150 }, 100000: { median: 200 } },
   },
   { key: 'statisticsAgain', label: 'statistics: open to charts (again)' },
-  { key: 'periodChip', label: 'statistics: period chip to charts', slow: { median: 100 } },
+  {
+    key: 'periodChip',
+    label: 'statistics: period chip to charts',
+    slow: { median: 100 },
+    phone: { 20000: { median: 60 }, 100000: { median: 80 } },
+  },
   {
     key: 'customRange',
     label: `statistics: ${RANGE_YEARS}-year custom range to charts`,
@@ -188,6 +217,7 @@ const FIGURES = [
     label: 'restore of that backup',
     baseline: 'bulkInsert',
     full: { ratio: 1.6 },
+    phone: { 20000: { ratio: 2.5 }, 100000: { ratio: 1.5 } },
   },
   { key: 'restoreCopy', label: 'restore: its safety copy alone', baseline: 'bulkInsert' },
   { key: 'restoreOwn', label: 'restore less its safety copy', baseline: 'bulkInsert' },
@@ -197,6 +227,7 @@ const FIGURES = [
 
 /** Which targets hold for a size at this run's CPU speed, if any. */
 function targetsOf(figure, size) {
+  if (PHONE) return figure.phone?.[size];
   if (CPU === 1 && size === 100_000) return figure.full;
   if (CPU === 4 && size === 20_000) return figure.slow;
   return undefined;
@@ -262,7 +293,11 @@ function printTable(size, figures) {
     ]);
   }
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  const speed = CPU === 1 ? 'full CPU' : `CPU ${CPU}× slower`;
+  const speed = PHONE
+    ? 'the whole browser on a quarter core'
+    : CPU === 1
+      ? 'full CPU'
+      : `CPU ${CPU}× slower`;
   console.log(`\n${size.toLocaleString('en-US')} expenses, ${speed}`);
   for (const [index, row] of rows.entries()) {
     console.log(
@@ -859,7 +894,7 @@ function recorded(results) {
   } catch {
     // no earlier results, or ones from before the speeds were kept apart
   }
-  return { bySpeed: { ...kept, [CPU === 1 ? 'full' : `cpu${CPU}`]: results } };
+  return { bySpeed: { ...kept, [SPEED]: results } };
 }
 
 async function main() {
@@ -867,6 +902,7 @@ async function main() {
     buildApp({ outDir: OUT_DIR, testHooks: true });
   }
   rmSync(PROFILE, { recursive: true, force: true });
+  const phone = PHONE ? phoneLaunch(EXECUTABLE) : null;
   const server = await startPreview({ outDir: OUT_DIR, port: PORT });
   const onSignal = () => {
     server.stop();
@@ -880,7 +916,8 @@ async function main() {
       devices['Pixel 7'];
     context = await chromium.launchPersistentContext(PROFILE, {
       ...{ userAgent, viewport, screen, deviceScaleFactor, isMobile, hasTouch },
-      executablePath: EXECUTABLE,
+      executablePath: phone?.executablePath ?? EXECUTABLE,
+      ...(phone ? { env: phone.env } : {}),
       headless: true,
       locale: 'en-US',
       timezoneId: 'Europe/Berlin',
@@ -903,7 +940,11 @@ async function main() {
       date: new Date().toISOString(),
       browser: `Chromium ${context.browser()?.version() ?? ''}`.trim(),
       viewport: 'Pixel 7 (412×839, touch), Europe/Berlin, persistent profile on disk',
-      cpu: CPU === 1 ? 'full speed' : `${CPU}× slower (the page; the workers at full speed)`,
+      cpu: phone
+        ? phone.description
+        : CPU === 1
+          ? 'full speed'
+          : `${CPU}× slower (the page; the workers at full speed)`,
       loadBefore: loadavg().map((load) => Math.round(load * 100) / 100),
       runs: RUNS,
       sizes: {},
@@ -932,6 +973,7 @@ async function main() {
   } finally {
     await context?.close();
     server.stop();
+    await phone?.remove();
   }
 }
 

@@ -13,11 +13,11 @@ import { animateThemeChange, removeStartupShell } from './platform/document';
 import type { LaunchAction } from './platform/launch';
 import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
-import { ThemeProvider } from './providers/theme_provider';
+import { isDarkMode, ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
-import { AddExpenseScreen } from './screens/add_expense_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { OtherTabScreen } from './screens/other_tab_screen';
+import { routes } from './screens/routes';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
@@ -26,11 +26,17 @@ import { exposeTestHooks } from './test_hooks';
 
 export const APP_TITLE = 'QOR Expense Tracker';
 
+/**
+ * The same element at every render of the shell, so that a change of theme renders only the
+ * parts of the dashboard that read the theme.
+ */
+const HOME = <DashboardScreen />;
+
 /** The screen an address opens on top of the dashboard. */
 function launchScreen(action: LaunchAction | null): ReactNode {
   switch (action) {
     case 'add-expense':
-      return <AddExpenseScreen />;
+      return routes.addExpense.screen();
     case null:
       return undefined;
   }
@@ -41,7 +47,7 @@ function launchScreen(action: LaunchAction | null): ReactNode {
  * with the screen the app was opened for (the home-screen shortcut's form) on top of it.
  */
 export function MyApp(props: { launch?: LaunchAction | null }) {
-  const dark = useStore(ThemeProvider).isDarkMode;
+  const dark = useStore(ThemeProvider, isDarkMode);
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   const previous = useRef(dark);
   useLayoutEffect(() => {
@@ -63,7 +69,7 @@ export function MyApp(props: { launch?: LaunchAction | null }) {
         <MessengerProvider>
           <ScreenErrorBoundary>
             <ScreenStack
-              home={<DashboardScreen />}
+              home={HOME}
               opening={launchScreen(props.launch ?? null)}
               drawnFor={theme}
             />

@@ -10,7 +10,7 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
-import { failRendering, takeRowRenders } from './test_probes';
+import { failRendering, takeRenders, takeRowRenders } from './test_probes';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -26,6 +26,8 @@ export interface TestHooks {
   failRendering: typeof failRendering;
   /** How often each expense's row rendered since the last call, as [id, renders] pairs. */
   takeRowRenders: typeof takeRowRenders;
+  /** How often each counted component rendered since the last call, by its name. */
+  takeRenders: typeof takeRenders;
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
   services: {
     BackupService: typeof BackupService;
@@ -63,6 +65,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     models: { Expense, Budget, DateTime },
     failRendering,
     takeRowRenders,
+    takeRenders,
     services: { BackupService, ExportService, pickedFile, documentsFolder },
   };
   window.__qor = hooks;

@@ -30,3 +30,17 @@ export function takeRowRenders(): [number, number][] {
   rowRenders = new Map();
   return taken;
 }
+
+/** How often each named component has rendered since the last `takeRenders`. */
+let renders = new Map<string, number>();
+
+export function countRender(component: string): void {
+  renders.set(component, (renders.get(component) ?? 0) + 1);
+}
+
+/** The counts so far, by component name; counting starts again from zero. */
+export function takeRenders(): Record<string, number> {
+  const taken = Object.fromEntries(renders);
+  renders = new Map();
+  return taken;
+}

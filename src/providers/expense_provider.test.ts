@@ -390,6 +390,19 @@ describe('totals', () => {
     expect(store.totalSpending()).toBe(total);
   });
 
+  it('totalSpending follows each new list: after an add, an edit and a delete', async () => {
+    await store.addExpense(expense('A', 10.5));
+    expect(store.totalSpending()).toBe(10.5);
+    await store.addExpense(expense('B', 4.25));
+    expect(store.totalSpending()).toBe(14.75);
+    const id = store.expenses.find((record) => record.title === 'A')?.id;
+    if (id === undefined) throw new Error('A was not stored');
+    await store.updateExpense(expense('A', 1, undefined, id));
+    expect(store.totalSpending()).toBe(5.25);
+    await store.deleteExpense(id);
+    expect(store.totalSpending()).toBe(4.25);
+  });
+
   it.each<[string, Budget[], number]>([
     ['no budgets', [], 0],
     ['only budgets of other categories', [budget(80.0, 'Food'), budget(90.0, 'all')], 0],

@@ -42,6 +42,8 @@ export class ExpenseProvider extends ChangeNotifier {
   private _currency = '$';
   private _keepsData: boolean | null = null;
   private _loadState: LoadState = LOADING;
+  /** `totalSpending` of the list it was summed for: each list is summed once. */
+  private total = { of: this._expenses, value: 0 };
 
   constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
     super();
@@ -173,9 +175,12 @@ export class ExpenseProvider extends ChangeNotifier {
 
   /** The sum of every amount, added as the decimals they show (see `DecimalSum`). */
   totalSpending(): number {
-    const total = new DecimalSum();
-    for (const expense of this._expenses) total.add(expense.amount);
-    return total.value();
+    if (this.total.of !== this._expenses) {
+      const sum = new DecimalSum();
+      for (const expense of this._expenses) sum.add(expense.amount);
+      this.total = { of: this._expenses, value: sum.value() };
+    }
+    return this.total.value;
   }
 
   /** The overall budget: the first "All" budget in id order, if any. */
@@ -188,3 +193,12 @@ export class ExpenseProvider extends ChangeNotifier {
     return this.findOverallBudget()?.amount ?? 0;
   }
 }
+
+// Selectors for `useStore`, kept as one function each so that their identity holds across
+// renders.
+export const allExpenses = (store: ExpenseProvider): readonly Expense[] => store.expenses;
+export const currencyOf = (store: ExpenseProvider): string => store.currency;
+export const keepsData = (store: ExpenseProvider): boolean | null => store.keepsData;
+export const loadStateOf = (store: ExpenseProvider): LoadState => store.loadState;
+export const totalSpendingOf = (store: ExpenseProvider): number => store.totalSpending();
+export const overallBudgetOf = (store: ExpenseProvider): number => store.getBudgetForCategory();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a store class's constructor may take any arguments; the registry only keys by it
@@ -52,9 +52,32 @@ export function useStoreOnce<T extends ChangeNotifier>(type: StoreClass<T>): T {
   return useRegistry().lookup(type);
 }
 
-/** Subscribing lookup: the component re-renders after every notification of the store. */
-export function useStore<T extends ChangeNotifier>(type: StoreClass<T>): T {
+/**
+ * Subscribing lookup: `selector`'s view of the store, read again after each notification. The
+ * component re-renders only when that value changes (`Object.is`), so a selector returns what
+ * the store holds (a field, a list it keeps) rather than a fresh object or array.
+ */
+export function useStore<T extends ChangeNotifier, S>(
+  type: StoreClass<T>,
+  selector: (store: T) => S,
+): S {
   const store = useRegistry().lookup(type);
-  useSyncExternalStore(store.subscribe, () => store.version);
-  return store;
+  const read = useMemo(() => readOncePerNotification(store, selector), [store, selector]);
+  return useSyncExternalStore(store.subscribe, read);
+}
+
+/** `selector` of the store, worked out once per notification however often React asks. */
+function readOncePerNotification<T extends ChangeNotifier, S>(
+  store: T,
+  selector: (store: T) => S,
+): () => S {
+  let version = -1;
+  let value: S;
+  return () => {
+    if (store.version !== version) {
+      version = store.version;
+      value = selector(store);
+    }
+    return value;
+  };
 }

@@ -1,13 +1,5 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Fab,
-  IconButton,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
-import { alpha, useTheme } from '@mui/material/styles';
+import { Box, Button, ButtonBase, Fab, IconButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AddIcon from '@mui/icons-material/Add';
@@ -16,193 +8,99 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useCallback, useId, useMemo, type ReactNode } from 'react';
+import { useCallback } from 'react';
 import type { LoadState } from '../providers/expense_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { useStore } from '../providers/store_registry';
+import { isDarkMode, ThemeProvider } from '../providers/theme_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
+import { countRender } from '../test_probes';
 import { AppTheme } from '../utils/app_theme';
-import { moneyText, wholeText } from '../utils/number_text';
+import { errorText } from '../utils/error_text';
 import { ExpenseListItem } from '../widgets/expense_list_item';
-import { useExpenseRowActions } from './expense_row_actions';
-import { useNavigator, type NavigatorApi } from '../widgets/navigator';
+import { useMessageInset } from '../widgets/messenger';
+import { useNavigator } from '../widgets/navigator';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StorageWarning } from '../widgets/storage_warning';
-import { WholeFigure } from '../widgets/whole_figure';
-import { useMessageInset } from '../widgets/messenger';
-import { codeLoader, type CodeLoader } from '../utils/code_loader';
-import { afterNextPaint } from '../platform/document';
-import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
-import { useDashboardData } from './dashboard_data';
+import { useDashboardLoad, useRecentExpenses } from './dashboard_data';
+import { SummaryCard } from './dashboard_summary';
+import { useExpenseRowActions } from './expense_row_actions';
+import { preloadAfterFirstLoad, routes } from './routes';
 
-// Only the dashboard and the add form are in the first download. The charts and the calendar,
-// the heaviest and slowest to build, load in the background once the first data is shown; the
-// other screens are small and load at their first opening. A screen opened before its code
-// has arrived opens when it does.
-const statisticsScreen = codeLoader(() => import('./statistics_screen'));
-const transactionsScreen = codeLoader(() => import('./transactions_screen'));
-const budgetScreen = codeLoader(() => import('./budget_screen'));
-const settingsScreen = codeLoader(() => import('./settings_screen'));
-
-/** The kind under which the statistics screen is drawn ahead. */
-const STATISTICS = 'statistics';
-
-function statistics({ StatisticsScreen }: typeof import('./statistics_screen')): ReactNode {
-  return <StatisticsScreen />;
-}
-
-/**
- * After the first load, however it ended: the split-out code the user is likely to want, and
- * the statistics screen drawn ahead out of sight, the slowest screen to draw. It starts once
- * the frame that shows the load's outcome has been painted, so that evaluating the code does
- * not hold back the total the user is waiting for.
- */
-function preloadAfterFirstLoad(navigator: NavigatorApi): void {
-  afterNextPaint()
-    .then(() => statisticsScreen.load())
-    .then((module) => {
-      navigator.drawAhead(STATISTICS, () => statistics(module));
-      return preloadDatePicker();
-    })
-    .catch(() => undefined);
-}
-
-/** The blue component of the summary card's far gradient colour. */
-const SUMMARY_FAR_BLUE = 0x9c;
-const RED_ACCENT = '#FF5252';
-const GREEN_ACCENT = '#69F0AE';
-const YELLOW_ACCENT = '#FFFF00';
-/**
- * Text on the summary card is measured against the gradient's lightest point, the indigo
- * #4F46E5. There white at 0.7 reads at 3.9:1 and the red accent at 2.0:1; white at 0.85 reads
- * at 5.0:1, and a pale red of the same hue at 4.8:1.
- */
-const CARD_QUIET_TEXT = '#FFFFFFD9';
-const CARD_OVER_BUDGET_TEXT = '#FFD7DC';
 const FAB_BOTTOM = 16;
-/** The bar warns before the figure does: past 90 % of the budget. */
-const BAR_WARNING_FRACTION = 0.9;
 
 /**
  * The home screen: the all-time total against the overall budget, routes to the other screens,
- * the five newest expenses and the add button. It holds no data: every rebuild recomputes all
- * of it from the stores.
+ * the five newest expenses and the add button. It holds no data: each part selects from the
+ * stores what it shows, and renders again only when that changes.
  */
 export function DashboardScreen() {
+  if (__QOR_TEST_HOOKS__) countRender('DashboardScreen');
   const navigator = useNavigator();
   const afterFirstLoad = useCallback(() => {
     preloadAfterFirstLoad(navigator);
   }, [navigator]);
-  const { load, currency, total, budget, expenses, recent, retry, refresh } =
-    useDashboardData(afterFirstLoad);
-  const themeStore = useStore(ThemeProvider);
-  const rowActions = useExpenseRowActions();
-  const theme = useTheme();
-  const dark = themeStore.isDarkMode;
-  const loaded = load.kind === 'loaded';
-  const budgetLabelId = useId();
-  const primary = theme.palette.primary.main;
-  const messageInset = useMessageInset();
-
-  const routes = useMemo(() => {
-    /** Opens a split-out screen, at once when its code is there; a failed fetch opens nothing. */
-    const withCode = <M,>(loader: CodeLoader<M>, open: (module: M) => void) => {
-      const module = loader.loaded();
-      if (module) {
-        open(module);
-        return;
-      }
-      loader.load().then(open, () => undefined);
-    };
-    const pushScreen = <M,>(loader: CodeLoader<M>, screen: (module: M) => ReactNode) => {
-      withCode(loader, (module) => {
-        navigator.push(screen(module));
-      });
-    };
-    const openTransactions = () => {
-      pushScreen(transactionsScreen, ({ TransactionsScreen }) => <TransactionsScreen />);
-    };
-    const openStatistics = () => {
-      withCode(statisticsScreen, (module) => {
-        navigator.pushAhead(STATISTICS, () => statistics(module));
-      });
-    };
-    return { pushScreen, openTransactions, openStatistics };
-  }, [navigator]);
-  const { pushScreen, openTransactions, openStatistics } = routes;
-
-  // The gradient card with the total and, when a budget is set, the progress against it.
-  const _buildBrandedSummary = () => (
-    <Box
-      sx={{
-        borderRadius: '32px',
-        p: 3,
-        color: '#FFFFFF',
-        background: `linear-gradient(to bottom right, ${primary}, ${withBlue(primary, SUMMARY_FAR_BLUE)})`,
-        boxShadow: `0px 12px 25px 0px ${alpha(primary, 0.3)}`,
-      }}
-    >
-      <Typography sx={{ fontSize: 14, letterSpacing: '1.2px', color: CARD_QUIET_TEXT }}>
-        Total Spending
-      </Typography>
-      {loaded ? (
-        <WholeFigure
-          text={moneyText(currency, total)}
-          sx={{ fontSize: 40, fontWeight: 700, color: '#FFFFFF', mt: 1, lineHeight: 1.2 }}
-        />
-      ) : (
-        // Until the stored data is read, an empty store says nothing: no figure is shown.
+  const { load, retry, refresh } = useDashboardLoad(afterFirstLoad);
+  return (
+    <div className="screen">
+      <DashboardAppBar />
+      <PullToRefresh onRefresh={refresh}>
         <Box
-          role="status"
-          sx={{ mt: 1, height: '1.2em', fontSize: 40, width: '55%' }}
-          style={{ borderRadius: 12, backgroundColor: '#FFFFFF1F' }}
+          component="main"
+          sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
         >
-          <span className="visually-hidden">Loading your expenses…</span>
+          <StorageWarning />
+          {load.kind === 'failed' ? <LoadFailure load={load} onRetry={retry} /> : <SummaryCard />}
+          <QuickActions />
+          {load.kind === 'failed' ? null : <RecentList />}
+          <Box sx={{ height: 100, flexShrink: 0 }} />
         </Box>
-      )}
-      {loaded && budget !== 0 ? _buildBudgetProgress() : null}
-    </Box>
+      </PullToRefresh>
+      <AddExpenseButton loaded={load.kind === 'loaded'} />
+    </div>
   );
+}
 
-  const _buildBudgetProgress = () => {
-    // Spent is the all-time total, not limited to a month or to the budget's start date.
-    const spent = total;
-    const fraction = Math.min(1, Math.max(0, spent / budget));
-    return (
-      <Box sx={{ mt: 3 }}>
-        <Box
-          sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}
-        >
-          <Typography id={budgetLabelId} sx={{ fontSize: 12, color: CARD_QUIET_TEXT }}>
-            Monthly Budget
-          </Typography>
-          <Typography component="div" sx={{ fontSize: 12, fontWeight: 700 }}>
-            <span style={{ color: spent >= budget ? CARD_OVER_BUDGET_TEXT : '#FFFFFF' }}>
-              {wholeText(spent)}
-            </span>
-            <span style={{ color: CARD_QUIET_TEXT }}> / </span>
-            <span style={{ color: YELLOW_ACCENT }}>{wholeText(budget)}</span>
-          </Typography>
-        </Box>
-        <LinearProgress
-          variant="determinate"
-          value={fraction * 100}
-          aria-labelledby={budgetLabelId}
-          sx={{
-            height: 8,
-            borderRadius: 4,
-            backgroundColor: '#FFFFFF3D',
-            '& .MuiLinearProgress-bar': {
-              borderRadius: 4,
-              backgroundColor: fraction > BAR_WARNING_FRACTION ? RED_ACCENT : GREEN_ACCENT,
-            },
-          }}
-        />
-      </Box>
-    );
-  };
+/** The title, the theme switch and the way to the settings. */
+function DashboardAppBar() {
+  if (__QOR_TEST_HOOKS__) countRender('DashboardAppBar');
+  const navigator = useNavigator();
+  const themeStore = useStoreOnce(ThemeProvider);
+  const dark = useStore(ThemeProvider, isDarkMode);
+  return (
+    <ScreenAppBar
+      title="QOR Expense Tracker"
+      actions={
+        <>
+          <IconButton
+            aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
+            color="inherit"
+            onClick={() => {
+              themeStore.toggleTheme();
+            }}
+          >
+            {dark ? <LightModeIcon /> : <DarkModeIcon />}
+          </IconButton>
+          <IconButton
+            aria-label="Settings"
+            color="inherit"
+            onClick={() => {
+              routes.settings.open(navigator);
+            }}
+          >
+            <SettingsOutlinedIcon />
+          </IconButton>
+        </>
+      }
+    />
+  );
+}
 
-  const _buildQuickAction = (label: string, Icon: SvgIconComponent, onClick: () => void) => (
+/** The three tiles that open the statistics, the history and the budget. */
+function QuickActions() {
+  if (__QOR_TEST_HOOKS__) countRender('QuickActions');
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const tile = (label: string, Icon: SvgIconComponent, onClick: () => void) => (
     <ButtonBase
       onClick={onClick}
       style={AppTheme.glassDecoration(theme)}
@@ -221,57 +119,32 @@ export function DashboardScreen() {
       <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{label}</Typography>
     </ButtonBase>
   );
-
-  // What does not show the data is built once per theme: a re-read after each change rebuilds
-  // the figures and the list, and the rows only where their expense changed.
-  const quickActions = useMemo(
-    () => (
-      <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
-        {_buildQuickAction('Stats', AnalyticsOutlinedIcon, openStatistics)}
-        {_buildQuickAction('History', HistoryOutlinedIcon, openTransactions)}
-        {_buildQuickAction('Budget', AccountBalanceWalletOutlinedIcon, () => {
-          pushScreen(budgetScreen, ({ BudgetScreen }) => <BudgetScreen />);
-        })}
-      </Box>
-    ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- built from the theme alone
-    [theme, pushScreen, openTransactions, openStatistics],
+  return (
+    <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
+      {tile('Stats', AnalyticsOutlinedIcon, () => {
+        routes.statistics.open(navigator);
+      })}
+      {tile('History', HistoryOutlinedIcon, () => {
+        routes.transactions.open(navigator);
+      })}
+      {tile('Budget', AccountBalanceWalletOutlinedIcon, () => {
+        routes.budget.open(navigator);
+      })}
+    </Box>
   );
+}
 
-  // Nor do the app bar, the list's heading and the add button show the data: a change of the
-  // expenses leaves them as they are.
-  const appBar = useMemo(
-    () => (
-      <ScreenAppBar
-        title="QOR Expense Tracker"
-        actions={
-          <>
-            <IconButton
-              aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
-              color="inherit"
-              onClick={() => {
-                themeStore.toggleTheme();
-              }}
-            >
-              {dark ? <LightModeIcon /> : <DarkModeIcon />}
-            </IconButton>
-            <IconButton
-              aria-label="Settings"
-              color="inherit"
-              onClick={() => {
-                pushScreen(settingsScreen, ({ SettingsScreen }) => <SettingsScreen />);
-              }}
-            >
-              <SettingsOutlinedIcon />
-            </IconButton>
-          </>
-        }
-      />
-    ),
-    [dark, themeStore, pushScreen],
-  );
-  const listHeading = useMemo(
-    () => (
+/**
+ * The heading with the way to the whole history, and the newest expenses once the data has
+ * been read. Rows render again only where their expense changed.
+ */
+function RecentList() {
+  if (__QOR_TEST_HOOKS__) countRender('RecentList');
+  const navigator = useNavigator();
+  const { loaded, currency, count, recent } = useRecentExpenses();
+  const rowActions = useExpenseRowActions();
+  return (
+    <>
       <Box
         sx={{
           display: 'flex',
@@ -284,92 +157,71 @@ export function DashboardScreen() {
         <Typography variant="h6" component="h2" sx={{ fontSize: 22 }}>
           Recent Transactions
         </Typography>
-        <Button onClick={openTransactions} sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+        <Button
+          onClick={() => {
+            routes.transactions.open(navigator);
+          }}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+        >
           See All
         </Button>
       </Box>
-    ),
-    [openTransactions],
+      {!loaded ? null : count === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
+        </Box>
+      ) : (
+        recent.map((expense) => (
+          <ExpenseListItem
+            key={String(expense.id)}
+            expense={expense}
+            currency={currency}
+            onOpen={rowActions.open}
+            onDelete={rowActions.remove}
+          />
+        ))
+      )}
+    </>
   );
-  const addButton = useMemo(
-    () => (
-      <Fab
-        variant="extended"
-        // Nothing is added over data that could not be read, nor before it is.
-        disabled={!loaded}
-        onClick={() => {
-          navigator.push(<AddExpenseScreen />);
-        }}
-        sx={{
-          position: 'absolute',
-          // Above the message while one is shown, as a snackbar pushes a floating button up.
-          bottom: Math.max(FAB_BOTTOM, messageInset),
-          transition: 'bottom 150ms ease-out',
-          left: '50%',
-          transform: 'translateX(-50%)',
+}
+
+/** Floats over the list; nothing is added over data that could not be read, nor before it is. */
+function AddExpenseButton(props: { loaded: boolean }) {
+  if (__QOR_TEST_HOOKS__) countRender('AddExpenseButton');
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const messageInset = useMessageInset();
+  return (
+    <Fab
+      variant="extended"
+      disabled={!props.loaded}
+      onClick={() => {
+        routes.addExpense.open(navigator);
+      }}
+      sx={{
+        position: 'absolute',
+        // Above the message while one is shown, as a snackbar pushes a floating button up.
+        bottom: Math.max(FAB_BOTTOM, messageInset),
+        transition: 'bottom 150ms ease-out',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        backgroundColor: theme.palette.primary.main,
+        color: '#FFFFFF',
+        gap: 1,
+        px: 3,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        '&:hover': { backgroundColor: theme.palette.primary.main },
+        '&&.Mui-disabled': {
           backgroundColor: theme.palette.primary.main,
           color: '#FFFFFF',
-          gap: 1,
-          px: 3,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          '&:hover': { backgroundColor: theme.palette.primary.main },
-          '&&.Mui-disabled': {
-            backgroundColor: theme.palette.primary.main,
-            color: '#FFFFFF',
-            opacity: 0.5,
-          },
-        }}
-      >
-        <AddIcon />
-        Add Expense
-      </Fab>
-    ),
-    [loaded, messageInset, navigator, theme],
-  );
-
-  return (
-    <div className="screen">
-      {appBar}
-      <PullToRefresh onRefresh={refresh}>
-        <Box
-          component="main"
-          sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', px: 2.5, pt: 1 }}
-        >
-          <StorageWarning />
-          {load.kind === 'failed' ? (
-            <LoadFailure load={load} onRetry={retry} />
-          ) : (
-            _buildBrandedSummary()
-          )}
-          {quickActions}
-          {load.kind === 'failed' ? null : (
-            <>
-              {listHeading}
-              {!loaded ? null : expenses.length === 0 ? (
-                <Box
-                  sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-                >
-                  <Typography sx={{ color: 'legible.grey' }}>No transactions yet</Typography>
-                </Box>
-              ) : (
-                recent.map((expense) => (
-                  <ExpenseListItem
-                    key={String(expense.id)}
-                    expense={expense}
-                    currency={currency}
-                    onOpen={rowActions.open}
-                    onDelete={rowActions.remove}
-                  />
-                ))
-              )}
-            </>
-          )}
-          <Box sx={{ height: 100, flexShrink: 0 }} />
-        </Box>
-      </PullToRefresh>
-      {addButton}
-    </div>
+          opacity: 0.5,
+        },
+      }}
+    >
+      <AddIcon />
+      Add Expense
+    </Fab>
   );
 }
 
@@ -379,7 +231,6 @@ export function DashboardScreen() {
  */
 function LoadFailure(props: { load: Extract<LoadState, { kind: 'failed' }>; onRetry: () => void }) {
   const theme = useTheme();
-  const error = props.load.error;
   return (
     <Box
       role="alert"
@@ -390,16 +241,11 @@ function LoadFailure(props: { load: Extract<LoadState, { kind: 'failed' }>; onRe
         Your data could not be opened
       </Typography>
       <Typography sx={{ fontSize: 12, color: 'legible.grey', overflowWrap: 'anywhere' }}>
-        {error instanceof Error ? error.message : String(error)}
+        {errorText(props.load.error)}
       </Typography>
       <Button variant="contained" onClick={props.onRetry} sx={{ py: 1.5, px: 3 }}>
         Try again
       </Button>
     </Box>
   );
-}
-
-/** The colour with its blue component replaced, alpha, red and green kept. */
-function withBlue(hex: string, blue: number): string {
-  return `${hex.slice(0, 5)}${blue.toString(16).padStart(2, '0').toUpperCase()}${hex.slice(7)}`;
 }

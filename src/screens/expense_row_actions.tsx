@@ -2,8 +2,9 @@ import { useMemo } from 'react';
 import type { Expense } from '../models/expense';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
+import { ignoreRejection } from '../utils/ignore_rejection';
 import { useNavigator } from '../widgets/navigator';
-import { AddExpenseScreen } from './add_expense_screen';
+import { routes } from './routes';
 
 /** What a tap on an expense row and a delete from it do, the same on every list. */
 export interface ExpenseRowActions {
@@ -23,10 +24,10 @@ export function useExpenseRowActions(): ExpenseRowActions {
   return useMemo(
     () => ({
       open: (expense) => {
-        navigator.push(<AddExpenseScreen expense={expense} />);
+        routes.addExpense.open(navigator, expense);
       },
       remove: (id) => {
-        store.deleteExpense(id).catch(() => undefined);
+        store.deleteExpense(id).catch(ignoreRejection);
       },
     }),
     [store, navigator],

@@ -27,9 +27,9 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { installOffered, onInstallOfferChange, promptInstall } from '../platform/install';
-import { ExpenseProvider } from '../providers/expense_provider';
-import { useStore } from '../providers/store_registry';
-import { ThemeProvider } from '../providers/theme_provider';
+import { currencyOf, ExpenseProvider } from '../providers/expense_provider';
+import { useStore, useStoreOnce } from '../providers/store_registry';
+import { isDarkMode, ThemeProvider } from '../providers/theme_provider';
 import type { SafetyCopy } from '../services/backup_service';
 import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
@@ -47,8 +47,10 @@ function restoreTimeText(copy: SafetyCopy): string {
 /** Currency and theme, and where every backup, restore and CSV export starts. */
 export function SettingsScreen() {
   const theme = useTheme();
-  const store = useStore(ExpenseProvider);
-  const themeStore = useStore(ThemeProvider);
+  const store = useStoreOnce(ExpenseProvider);
+  const currency = useStore(ExpenseProvider, currencyOf);
+  const themeStore = useStoreOnce(ThemeProvider);
+  const dark = useStore(ThemeProvider, isDarkMode);
   const {
     sheet,
     closeSheet,
@@ -65,7 +67,6 @@ export function SettingsScreen() {
   } = useDataTransfer();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
   const ids = useId();
-  const dark = themeStore.isDarkMode;
 
   const glass = AppTheme.glassDecoration(theme);
   const tile = { ...glass, overflow: 'hidden' } as const;
@@ -82,7 +83,7 @@ export function SettingsScreen() {
                 <Select
                   variant="standard"
                   disableUnderline
-                  value={store.currency}
+                  value={currency}
                   labelId={`${ids}-currency`}
                   MenuProps={{ slotProps: { root: popupWindow('Currency Symbol') } }}
                   onChange={(event) => {
@@ -100,7 +101,7 @@ export function SettingsScreen() {
             >
               <ListItemText
                 primary="Currency Symbol"
-                secondary={`Current: ${store.currency}`}
+                secondary={`Current: ${currency}`}
                 slotProps={{ primary: { id: `${ids}-currency` } }}
               />
             </ListItem>

@@ -25,7 +25,7 @@ import {
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import { whenIdle } from '../platform/document';
-import { ExpenseProvider } from '../providers/expense_provider';
+import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { labelColourOn } from '../utils/contrast';
@@ -74,10 +74,11 @@ const ROOT_FONT_PX = 16;
 const BAR_CHART_TOP_MARGIN = 8;
 
 export function StatisticsScreen() {
-  const store = useStore(ExpenseProvider);
+  const currency = useStore(ExpenseProvider, currencyOf);
   // Drawn again when it is shown, so that one drawn ahead before midnight shows the new day.
   const { isTop } = useScreen();
-  const expenses = useShownList(store.expenses, isTop);
+  const live = useStore(ExpenseProvider, allExpenses);
+  const expenses = useShownList(live, isTop);
   const [selectedFilter, setSelectedFilter] = useState<Period>('This Month');
   const [customRange, setCustomRange] = useState<DayRange>();
   // The picker's last day is today as of its opening, kept while it is closed: the closed
@@ -127,7 +128,7 @@ export function StatisticsScreen() {
                 shown={slot === selectedFilter}
                 readable={isTop && slot === selectedFilter}
                 figures={periodFigures(expenses, slot, now, customRange)}
-                currency={store.currency}
+                currency={currency}
               />
             ))}
           </Box>

@@ -5,7 +5,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Expense } from '../models/expense';
-import { ExpenseProvider } from '../providers/expense_provider';
+import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppConstants } from '../utils/categories';
 import { ExpenseListItem } from '../widgets/expense_list_item';
@@ -52,9 +52,8 @@ function row(_index: number, expense: Expense, context: RowContext) {
 
 /** The whole history, narrowed by a title search and one category. */
 export function TransactionsScreen() {
-  const store = useStore(ExpenseProvider);
-  const expenses = store.expenses;
-  const currency = store.currency;
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const currency = useStore(ExpenseProvider, currencyOf);
   const actions = useExpenseRowActions();
   // The same object until the currency changes, so a keystroke leaves unchanged rows alone.
   const rowContext = useMemo<RowContext>(() => ({ currency, actions }), [currency, actions]);

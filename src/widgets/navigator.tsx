@@ -1,6 +1,5 @@
 import {
   createContext,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -16,6 +15,8 @@ import {
   runViewTransition,
   type PendingViewTransition,
 } from '../platform/history';
+import { usePreRenderedScreens } from './pre_rendered_screens';
+import type { Entry } from './screen_entry';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { visuallyHidden } from './visually_hidden';
 
@@ -45,25 +46,15 @@ export interface ScreenHandle {
 export interface NavigatorApi {
   push(screen: ReactNode): void;
   /**
-   * Draws `screen()` out of sight, laid out but hidden, so that `pushAhead` with the same `kind`
-   * shows it without drawing it then. It is drawn in the background, and again after each
-   * closing of the one shown, so that every opening starts afresh.
+   * Pre-renders `screen()` out of sight, laid out but hidden, so that `pushAhead` with the same
+   * `kind` shows it without rendering it then. It is rendered in the background, and again
+   * after each closing of the one shown, so that every opening starts afresh.
    */
   drawAhead(kind: string, screen: () => ReactNode): void;
-  /** Pushes the screen drawn ahead for `kind`, or `screen()` when none has been drawn. */
+  /** Pushes the screen pre-rendered for `kind`, or `screen()` when none has been. */
   pushAhead(kind: string, screen: () => ReactNode): void;
   /** Closes the screen on top, if any besides home. */
   pop(): void;
-}
-
-interface Entry {
-  key: number;
-  element: ReactNode;
-  shown: { current: boolean };
-  /** What had the focus when this screen was pushed: it gets the focus back when it closes. */
-  opener: Element | null;
-  /** The kind of screen drawn ahead that this entry is, or was before it was pushed. */
-  ahead?: string;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -89,19 +80,11 @@ export function useScreen(): ScreenHandle {
 export function ScreenStack(props: {
   home: ReactNode;
   opening?: ReactNode;
-  /**
-   * What the screens drawn ahead are drawn for besides their data, such as the theme. When it
-   * changes they are dropped at once and drawn again in the background: drawing them again
-   * there and then would hold up the change for screens nobody sees.
-   */
+  /** What the pre-rendered screens are rendered for besides their data, such as the theme. */
   drawnFor?: unknown;
 }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const stack = useRef<readonly Entry[]>([]);
-  // Screens drawn ahead, out of sight above the stack, and how to draw each kind afresh.
-  const [aheads, setAheads] = useState<readonly Entry[]>([]);
-  const drawn = useRef<readonly Entry[]>([]);
-  const makers = useRef(new Map<string, () => ReactNode>());
   const nextKey = useRef(1);
   const depth = useRef(0);
   // A second activation before the first push has shown its screen (a double tap, or clicks
@@ -142,27 +125,17 @@ export function ScreenStack(props: {
     [],
   );
 
-  const showAhead = useCallback((next: readonly Entry[]) => {
-    drawn.current = next;
-    setAheads(next);
+  const inStack = useCallback((kind: string) => {
+    const ofKind = (entry: Entry | null) => entry?.ahead === kind;
+    return ofKind(arriving.current) || stack.current.some(ofKind);
   }, []);
-
-  /** Draws one screen of `kind` ahead, in the background, unless one is drawn already. */
-  const draw = useCallback(
-    (kind: string) => {
-      const make = makers.current.get(kind);
-      // One of a kind at most: none while one is drawn ahead already, or is on its way to the
-      // stack, or on it.
-      const ofKind = (entry: Entry | null) => entry?.ahead === kind;
-      if (!make || ofKind(arriving.current)) return;
-      if (drawn.current.some(ofKind) || stack.current.some(ofKind)) return;
-      const entry = newEntry(make(), kind);
-      startTransition(() => {
-        showAhead([...drawn.current, entry]);
-      });
-    },
-    [newEntry, showAhead],
-  );
+  // Screens pre-rendered out of sight above the stack.
+  const preRendered = usePreRenderedScreens({
+    renderedFor: props.drawnFor,
+    newEntry,
+    inStack,
+  });
+  const { define, renderAgain, find, remove } = preRendered;
 
   /** Moves the focus into the screen now on top and says which screen that is. */
   const arrive = useCallback(
@@ -191,13 +164,13 @@ export function ScreenStack(props: {
           show(stack.current.slice(0, newDepth));
         });
         arrive(closed[0]?.opener ?? null);
-        for (const entry of closed) if (entry.ahead !== undefined) draw(entry.ahead);
+        for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
       };
       const ready = prepared.current;
       prepared.current = null;
       void (ready ? ready.finish(update) : runViewTransition(update));
     });
-  }, [show, arrive, draw]);
+  }, [show, arrive, renderAgain]);
 
   const prepareClose = useCallback((entry: Entry): (() => void) => {
     if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
@@ -224,9 +197,7 @@ export function ScreenStack(props: {
       browserHistory.push(depth.current);
       void runViewTransition(() => {
         flushSync(() => {
-          if (entry.ahead !== undefined) {
-            showAhead(drawn.current.filter((other) => other !== entry));
-          }
+          if (entry.ahead !== undefined) remove(entry);
           show([...stack.current, entry]);
         });
         arrive(null);
@@ -240,19 +211,15 @@ export function ScreenStack(props: {
     };
     return {
       push,
-      drawAhead(kind, screen) {
-        makers.current.set(kind, screen);
-        draw(kind);
-      },
+      drawAhead: define,
       pushAhead(kind, screen) {
-        const ready = drawn.current.find((entry) => entry.ahead === kind);
-        pushEntry(ready ?? newEntry(screen(), kind));
+        pushEntry(find(kind) ?? newEntry(screen(), kind));
       },
       pop() {
         if (depth.current > 0) browserHistory.back();
       },
     };
-  }, [newEntry, show, showAhead, arrive, draw]);
+  }, [newEntry, show, remove, arrive, define, find]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
@@ -262,25 +229,8 @@ export function ScreenStack(props: {
     api.push(opening.current);
   }, [api]);
 
-  // Drawn for something else, they are left out of this very render, and so not drawn again.
-  const [drawnFor, setDrawnFor] = useState(props.drawnFor);
-  const current = drawnFor === props.drawnFor;
-  const drawAllFor = useCallback(
-    (next: unknown) => {
-      startTransition(() => {
-        showAhead([]);
-        setDrawnFor(next);
-      });
-      for (const kind of makers.current.keys()) draw(kind);
-    },
-    [showAhead, draw],
-  );
-  useEffect(() => {
-    if (!current) drawAllFor(props.drawnFor);
-  }, [current, props.drawnFor, drawAllFor]);
-
-  // One list, so that a screen drawn ahead keeps its layer when it is pushed.
-  const all = [home, ...entries, ...(current ? aheads : [])];
+  // One list, so that a pre-rendered screen keeps its layer when it is pushed.
+  const all = [home, ...entries, ...preRendered.entries];
   return (
     <NavigatorContext value={api}>
       {all.map((entry, index) => (
@@ -303,7 +253,7 @@ export function ScreenStack(props: {
 function Layer(props: {
   entry: Entry;
   isTop: boolean;
-  /** Drawn ahead, out of sight, and not pushed yet. */
+  /** Pre-rendered, out of sight, and not pushed yet. */
   ahead: boolean;
   api: NavigatorApi;
   prepareClose: (entry: Entry) => () => void;

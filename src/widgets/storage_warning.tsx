@@ -1,11 +1,11 @@
 import { Alert } from '@mui/material';
-import { ExpenseProvider } from '../providers/expense_provider';
+import { ExpenseProvider, keepsData } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 
 /** Says plainly when this browser keeps nothing: the app then runs on memory alone. */
 export function StorageWarning() {
-  const store = useStore(ExpenseProvider);
-  if (store.keepsData !== false) return null;
+  const keeps = useStore(ExpenseProvider, keepsData);
+  if (keeps !== false) return null;
   return (
     <Alert severity="warning" variant="filled" sx={{ borderRadius: 4, mb: 2 }}>
       This browser gives the app no lasting storage (a private window?). You can use it, but nothing

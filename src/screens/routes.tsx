@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import type { Expense } from '../models/expense';
+import { afterNextPaint } from '../platform/document';
+import { codeLoader, type CodeLoader } from '../utils/code_loader';
+import { ignoreRejection } from '../utils/ignore_rejection';
+import type { NavigatorApi } from '../widgets/navigator';
+import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
+
+/** A screen that can be opened from anywhere: how it is pushed, with its code and all. */
+export interface Route<A extends unknown[] = []> {
+  open(navigator: NavigatorApi, ...args: A): void;
+}
+
+/** A screen in the first download, built at once. */
+interface FirstDownloadRoute<A extends unknown[]> extends Route<A> {
+  screen(...args: A): ReactNode;
+}
+
+/** A screen split out of the first download: `code` is fetched at its first opening. */
+interface SplitRoute<M> extends Route {
+  readonly code: CodeLoader<M>;
+  screen(module: M): ReactNode;
+}
+
+function firstDownloadRoute<A extends unknown[]>(
+  screen: (...args: A) => ReactNode,
+): FirstDownloadRoute<A> {
+  return {
+    screen,
+    open: (navigator, ...args) => {
+      navigator.push(screen(...args));
+    },
+  };
+}
+
+/**
+ * Opens at once when the code is there, else once it has arrived; a failed fetch (offline
+ * before the service worker had the file) opens nothing. Given a `preRendered` kind, the
+ * screen is the one the navigator pre-rendered for that kind, when there is one.
+ */
+function splitRoute<M>(
+  fetchModule: () => Promise<M>,
+  screen: (module: M) => ReactNode,
+  preRendered?: string,
+): SplitRoute<M> {
+  const code = codeLoader(fetchModule);
+  const push = (navigator: NavigatorApi, module: M) => {
+    if (preRendered === undefined) navigator.push(screen(module));
+    else navigator.pushAhead(preRendered, () => screen(module));
+  };
+  return {
+    code,
+    screen,
+    open: (navigator) => {
+      const module = code.loaded();
+      if (module) push(navigator, module);
+      else
+        code.load().then((loaded) => {
+          push(navigator, loaded);
+        }, ignoreRejection);
+    },
+  };
+}
+
+/** The kind under which the statistics screen is pre-rendered. */
+const STATISTICS = 'statistics';
+
+// Only the dashboard and the add form are in the first download. The charts and the calendar,
+// the heaviest and slowest to build, load in the background once the first data is shown; the
+// other screens are small and load at their first opening. A screen opened before its code
+// has arrived opens when it does.
+export const routes = {
+  addExpense: firstDownloadRoute((expense?: Expense) => <AddExpenseScreen expense={expense} />),
+  statistics: splitRoute(
+    () => import('./statistics_screen'),
+    ({ StatisticsScreen }) => <StatisticsScreen />,
+    STATISTICS,
+  ),
+  transactions: splitRoute(
+    () => import('./transactions_screen'),
+    ({ TransactionsScreen }) => <TransactionsScreen />,
+  ),
+  budget: splitRoute(
+    () => import('./budget_screen'),
+    ({ BudgetScreen }) => <BudgetScreen />,
+  ),
+  settings: splitRoute(
+    () => import('./settings_screen'),
+    ({ SettingsScreen }) => <SettingsScreen />,
+  ),
+} as const;
+
+/**
+ * After the first load, however it ended: the split-out code the user is likely to want, and
+ * the statistics screen pre-rendered out of sight, the slowest screen to draw. It starts once
+ * the frame that shows the load's outcome has been painted, so that evaluating the code does
+ * not hold back the total the user is waiting for.
+ */
+export function preloadAfterFirstLoad(navigator: NavigatorApi): void {
+  const { statistics } = routes;
+  afterNextPaint()
+    .then(() => statistics.code.load())
+    .then((module) => {
+      navigator.drawAhead(STATISTICS, () => statistics.screen(module));
+      return preloadDatePicker();
+    })
+    .catch(ignoreRejection);
+}
