@@ -10,7 +10,7 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
-import { failRendering, takeRenders, takeRowRenders } from './test_probes';
+import { failRendering, onNextPush, takeRenders, takeRowRenders } from './test_probes';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -24,6 +24,11 @@ export interface TestHooks {
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
   /** Makes the screen with this title throw while it renders (or stop doing so). */
   failRendering: typeof failRendering;
+  /**
+   * Runs `work` inside the next push of a screen, just after the focus has moved into it, as
+   * work the page does in the background at that moment would run.
+   */
+  onNextPush: typeof onNextPush;
   /** How often each expense's row rendered since the last call, as [id, renders] pairs. */
   takeRowRenders: typeof takeRowRenders;
   /** How often each counted component rendered since the last call, by its name. */
@@ -64,6 +69,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     }),
     models: { Expense, Budget, DateTime },
     failRendering,
+    onNextPush,
     takeRowRenders,
     takeRenders,
     services: { BackupService, ExportService, pickedFile, documentsFolder },
