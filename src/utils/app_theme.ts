@@ -104,6 +104,9 @@ function buildTheme(c: ThemeColours): Theme {
           },
         },
       },
+      // With the ring, the pulsing light fill of a focused button says nothing more, and it
+      // would leave a white label short of contrast.
+      MuiFab: { defaultProps: { disableFocusRipple: true } },
       // Rows and entries of lists sit in boxes that clip what lies outside them: their ring is
       // drawn just inside their edge, on their own surface.
       MuiListItemButton: {
@@ -123,6 +126,7 @@ function buildTheme(c: ThemeColours): Theme {
         },
       },
       MuiButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: { textTransform: 'none' },
           contained: {
