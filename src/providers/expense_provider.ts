@@ -3,6 +3,7 @@ import type { Expense } from '../models/expense';
 import { DatabaseService, type StorageKind } from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -13,6 +14,8 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
+  importExpenses(expenses: readonly Expense[]): Promise<readonly number[]>;
+  deleteExpenses(ids: readonly number[]): Promise<number>;
   storageKind(): Promise<StorageKind>;
 }
 
@@ -121,6 +124,19 @@ export class ExpenseProvider extends ChangeNotifier {
     await this.expensesAfter(this.database.deleteExpense(id));
   }
 
+  /**
+   * Adds many new expenses in one write, all or none, then re-reads the list; resolves with
+   * their ids, which `removeImported` takes to undo exactly this import.
+   */
+  async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
+    return this.expensesAfter(this.database.importExpenses(expenses));
+  }
+
+  /** Deletes the expenses with these ids in one write, then re-reads the list. */
+  async removeImported(ids: readonly number[]): Promise<number> {
+    return this.expensesAfter(this.database.deleteExpenses(ids));
+  }
+
   async addBudget(budget: Budget): Promise<void> {
     await this.budgetsAfter(this.database.insertBudget(budget));
   }
@@ -151,7 +167,7 @@ export class ExpenseProvider extends ChangeNotifier {
     reread: Promise<R>,
     take: (read: R) => void | Promise<void>,
   ): Promise<T> {
-    reread.catch(() => undefined);
+    reread.catch(ignoreRejection);
     const result = await write;
     await take(await reread);
     return result;

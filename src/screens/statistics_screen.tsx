@@ -75,7 +75,7 @@ const BAR_CHART_TOP_MARGIN = 8;
 
 export function StatisticsScreen() {
   const currency = useStore(ExpenseProvider, currencyOf);
-  // Drawn again when it is shown, so that one drawn ahead before midnight shows the new day.
+  // Drawn again when it is shown, so that one pre-rendered before midnight shows the new day.
   const { isTop } = useScreen();
   const live = useStore(ExpenseProvider, allExpenses);
   const expenses = useShownList(live, isTop);
@@ -92,7 +92,7 @@ export function StatisticsScreen() {
   }, []);
   const selectPeriod = useCallback((period: Period) => {
     if (period === 'Custom') {
-      // The calendar drawn ahead keeps its last day unless the day has changed since.
+      // The pre-rendered calendar keeps its last day unless the day has changed since.
       const now = DateTime.now();
       setPicker((shown) => ({
         open: true,
@@ -153,9 +153,9 @@ function inSpareTime(update: () => void): () => void {
 }
 
 /**
- * The list the screen draws from. On top it is the store's own. Drawn ahead out of sight, it
- * follows a change in spare time, so that the change shows where it was made without waiting
- * for these charts to be drawn again.
+ * The list the screen draws from. On top it is the store's own. Pre-rendered out of sight, it
+ * follows a change deferred to the page's next idle moment, so that the change shows where it
+ * was made without waiting for these charts to be drawn again.
  */
 function useShownList(live: readonly Expense[], isTop: boolean): readonly Expense[] {
   const [followed, setFollowed] = useState(live);
@@ -168,18 +168,20 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
   return isTop ? live : followed;
 }
 
-/** The periods drawn ahead, out of sight, so that a chip only has to show its charts. */
-const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
+/** The periods pre-rendered out of sight, so that a chip only has to show its charts. */
+const PRE_RENDERED_PERIODS: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
 
 /**
  * The periods drawn so far: one more at each idle moment once the screen shows, until all of
- * them are. A screen drawn ahead keeps to the one it opens on, which is all it may be drawn
+ * them are. A pre-rendered screen keeps to the one it opens on, which is all it may be drawn
  * again for while out of sight.
  */
 function useDrawnPeriods(shown: boolean): ReadonlySet<Period> {
-  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(() => new Set(DRAWN_AHEAD.slice(0, 1)));
+  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(
+    () => new Set(PRE_RENDERED_PERIODS.slice(0, 1)),
+  );
   useEffect(() => {
-    const next = DRAWN_AHEAD.find((period) => !drawn.has(period));
+    const next = PRE_RENDERED_PERIODS.find((period) => !drawn.has(period));
     if (!shown || next === undefined) return;
     return inSpareTime(() => {
       setDrawn(new Set([...drawn, next]));

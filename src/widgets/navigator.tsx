@@ -15,10 +15,10 @@ import {
   runViewTransition,
   type PendingViewTransition,
 } from '../platform/history';
-import { usePreRenderedScreens } from './pre_rendered_screens';
-import type { Entry } from './screen_entry';
 import { afterNextPaint } from '../platform/document';
 import { runPushProbe } from '../test_probes';
+import { usePreRenderedScreens } from './pre_rendered_screens';
+import type { Entry } from './screen_entry';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 import { visuallyHidden } from './visually_hidden';
 
@@ -94,12 +94,7 @@ export function ScreenStack(props: {
   const pushing = useRef(false);
   /** The screen being pushed, until it is on the stack. */
   const arriving = useRef<Entry | null>(null);
-  /** The transition begun for the next closing, until a closing takes it or it is given up. */
-  const prepared = useRef<PendingViewTransition | null>(null);
   const [layers] = useState(() => new Map<number, HTMLElement>());
-  // Written straight into the live region: a state change here would render the whole stack
-  // again after every push and pop, only to change one line of hidden text.
-  const announcer = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
   const opening = useRef(props.opening);
   /** The next push is the app's own, as it starts: no tap or key asked for it. */
@@ -141,58 +136,8 @@ export function ScreenStack(props: {
   });
   const { define, renderAgain, find, remove } = preRendered;
 
-  /**
-   * Where the focus goes in the screen now on top: `target` when it is in it, else its title.
-   * A screen the app opens by itself, with no tap or key behind it, takes the focus without
-   * showing it, as after a tap.
-   */
-  const focusOnTop = useCallback(
-    (target: Element | null, quiet: boolean): HTMLElement | null => {
-      const layer = layers.get(stack.current.at(-1)?.key ?? 0);
-      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`) ?? null;
-      const focusable =
-        target instanceof HTMLElement && target.isConnected && layer?.contains(target) === true;
-      const focused = focusable ? target : title;
-      focused?.focus(quiet ? { focusVisible: false } : undefined);
-      return focused;
-    },
-    [layers],
-  );
-
-  /** Moves the focus into the screen now on top and says which screen that is. */
-  const arrive = useCallback(
-    (target: Element | null, quiet = false): HTMLElement | null => {
-      const focused = focusOnTop(target, quiet);
-      const title = layers
-        .get(stack.current.at(-1)?.key ?? 0)
-        ?.querySelector(`[${SCREEN_TITLE_ATTRIBUTE}]`);
-      const region = announcer.current;
-      if (region) region.textContent = title?.textContent ?? '';
-      return focused;
-    },
-    [layers, focusOnTop],
-  );
-
-  /**
-   * Gives the focus back to the screen on top if it was lost around the arrival: a layer the
-   * focus is in, rendered or moved again in the same moment (a pre-rendered screen dropped or
-   * rendered in the background, the theme redrawn), or made inert, leaves the focus on the
-   * page itself, where neither the keyboard nor a screen reader knows where it is. Checked once
-   * the change is in and again once it has been painted; focus the user or a dialog has taken
-   * elsewhere is left where it is.
-   */
-  const keepFocus = useCallback(
-    (focused: HTMLElement | null, quiet: boolean) => {
-      const restore = () => {
-        const active = document.activeElement;
-        const lost = active === null || active === document.body || active.closest('[inert]');
-        if (lost) focusOnTop(focused, quiet);
-      };
-      restore();
-      void afterNextPaint().then(restore);
-    },
-    [focusOnTop],
-  );
+  const { arrive, keepFocus, announcer } = useArrival(stack, layers);
+  const { prepareClose, close } = usePreparedClose(stack);
 
   useEffect(() => {
     browserHistory.replace(0);
@@ -208,24 +153,9 @@ export function ScreenStack(props: {
         keepFocus(arrive(closed[0]?.opener ?? null), false);
         for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
       };
-      const ready = prepared.current;
-      prepared.current = null;
-      void (ready ? ready.finish(update) : runViewTransition(update));
+      close(update);
     });
-  }, [show, arrive, keepFocus, renderAgain]);
-
-  const prepareClose = useCallback((entry: Entry): (() => void) => {
-    if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
-      return () => undefined;
-    }
-    const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
-    prepared.current = transition;
-    return () => {
-      if (prepared.current !== transition) return;
-      prepared.current = null;
-      void transition.finish();
-    };
-  }, []);
+  }, [show, arrive, keepFocus, renderAgain, close]);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
@@ -296,6 +226,98 @@ export function ScreenStack(props: {
       <div ref={announcer} role="status" aria-live="polite" style={visuallyHidden} />
     </NavigatorContext>
   );
+}
+
+/**
+ * Moves the focus into the screen now on top, onto `target` when that is in it, else onto its
+ * title, and says which screen that is.
+ */
+function useArrival(stack: { current: readonly Entry[] }, layers: Map<number, HTMLElement>) {
+  // Written straight into the live region: a state change here would render the whole stack
+  // again after every push and pop, only to change one line of hidden text.
+  const announcer = useRef<HTMLDivElement>(null);
+  /**
+   * Where the focus goes in the screen now on top: `target` when it is in it, else its title.
+   * A screen the app opens by itself, with no tap or key behind it, takes the focus without
+   * showing it, as after a tap.
+   */
+  const focusOnTop = useCallback(
+    (target: Element | null, quiet: boolean): HTMLElement | null => {
+      const layer = layers.get(stack.current.at(-1)?.key ?? 0);
+      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`) ?? null;
+      const focusable =
+        target instanceof HTMLElement && target.isConnected && layer?.contains(target) === true;
+      const focused = focusable ? target : title;
+      focused?.focus(quiet ? { focusVisible: false } : undefined);
+      return focused;
+    },
+    [stack, layers],
+  );
+  /** Moves the focus into the screen now on top and says which screen that is. */
+  const arrive = useCallback(
+    (target: Element | null, quiet = false): HTMLElement | null => {
+      const focused = focusOnTop(target, quiet);
+      const title = layers
+        .get(stack.current.at(-1)?.key ?? 0)
+        ?.querySelector(`[${SCREEN_TITLE_ATTRIBUTE}]`);
+      const region = announcer.current;
+      if (region) region.textContent = title?.textContent ?? '';
+      return focused;
+    },
+    [stack, layers, focusOnTop],
+  );
+  /**
+   * Gives the focus back to the screen on top if it was lost around the arrival: a layer the
+   * focus is in, rendered or moved again in the same moment (a pre-rendered screen dropped or
+   * rendered in the background, the theme redrawn), or made inert, leaves the focus on the
+   * page itself, where neither the keyboard nor a screen reader knows where it is. Checked once
+   * the change is in and again once it has been painted; focus the user or a dialog has taken
+   * elsewhere is left where it is.
+   */
+  const keepFocus = useCallback(
+    (focused: HTMLElement | null, quiet: boolean) => {
+      const restore = () => {
+        const active = document.activeElement;
+        const lost = active === null || active === document.body || active.closest('[inert]');
+        if (lost) focusOnTop(focused, quiet);
+      };
+      restore();
+      void afterNextPaint().then(restore);
+    },
+    [focusOnTop],
+  );
+  return { arrive, keepFocus, announcer };
+}
+
+/**
+ * Closings with a transition: `prepareClose` begins one for the screen on top (see
+ * `ScreenHandle.prepareClose`), and `close` runs a closing's update in the one prepared, or
+ * in a transition of its own.
+ */
+function usePreparedClose(stack: { current: readonly Entry[] }) {
+  /** The transition begun for the next closing, until a closing takes it or it is given up. */
+  const prepared = useRef<PendingViewTransition | null>(null);
+  const prepareClose = useCallback(
+    (entry: Entry): (() => void) => {
+      if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
+        return () => undefined;
+      }
+      const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
+      prepared.current = transition;
+      return () => {
+        if (prepared.current !== transition) return;
+        prepared.current = null;
+        void transition.finish();
+      };
+    },
+    [stack],
+  );
+  const close = useCallback((update: () => void) => {
+    const ready = prepared.current;
+    prepared.current = null;
+    void (ready ? ready.finish(update) : runViewTransition(update));
+  }, []);
+  return { prepareClose, close };
 }
 
 function Layer(props: {

@@ -29,6 +29,10 @@ export type DatabaseRequest =
   | { readonly type: 'updateExpense'; readonly row: ExpenseMap }
   | { readonly type: 'updateBudget'; readonly row: BudgetMap }
   | { readonly type: 'deleteExpense'; readonly id: number }
+  /** New expenses as `expenseRowsJson` writes them, without ids, stored all or none. */
+  | { readonly type: 'importExpenses'; readonly rows: string }
+  /** Deletes the expenses with these ids, all or none. */
+  | { readonly type: 'deleteExpenses'; readonly ids: readonly number[] }
   | { readonly type: 'clearAllData' }
   | {
       readonly type: 'replaceAllData';
@@ -85,6 +89,8 @@ export interface DatabaseResults {
   updateExpense: number;
   updateBudget: number;
   deleteExpense: number;
+  importExpenses: readonly number[];
+  deleteExpenses: number;
   clearAllData: null;
   replaceAllData: null;
   beginReplace: null;

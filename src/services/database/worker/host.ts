@@ -90,6 +90,8 @@ export class DatabaseHost {
     updateExpense: (tables, request) => tables.updateExpense(request.row),
     updateBudget: (tables, request) => tables.updateBudget(request.row),
     deleteExpense: (tables, request) => tables.deleteExpense(request.id),
+    importExpenses: (tables, request) => tables.importExpenses(request.rows),
+    deleteExpenses: (tables, request) => tables.deleteExpenses(request.ids),
     clearAllData: (tables) => {
       tables.clearAllData();
       return null;
