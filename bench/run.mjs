@@ -58,7 +58,7 @@ const SIZES = (option('sizes') ?? DEFAULT_SIZES).split(',').map(Number);
 const SPEED = PHONE ? 'phone' : CPU === 1 ? 'full' : `cpu${CPU}`;
 const RUNS = Math.max(5, Number(option('runs') ?? 7));
 /** Which groups of figures to measure; all of them unless narrowed for a quick look. */
-const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics').split(','));
+const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics,history').split(','));
 /** How long any one measured step may take before the bench gives up on it. */
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -210,6 +210,16 @@ const FIGURES = [
     key: 'customRange',
     label: `statistics: ${RANGE_YEARS}-year custom range to charts`,
     slow: { median: 200 },
+  },
+  {
+    key: 'historyOpen',
+    label: 'history: open to months and rows',
+    slow: { median: 250 },
+  },
+  {
+    key: 'thisYear',
+    label: 'statistics: "This Year" to monthly charts',
+    slow: { median: 100 },
   },
   { key: 'datePicker', label: 'date picker: first open', slow: { median: 150 } },
   { key: 'rangePicker', label: 'range picker: first open', slow: { median: 150 } },
@@ -387,6 +397,10 @@ function installProbe() {
     total: (expected) => () =>
       totalText() === expected && !buttonShown('Save Expense') && !buttonShown('Update Expense'),
     charts: () => chartsDrawn,
+    // The history's first month header and the first row under it, on the shown screen.
+    history: () => () =>
+      shown('[data-testid="virtuoso-scroller"] h2[aria-label]').length > 0 &&
+      shown('[data-testid="virtuoso-scroller"] [data-index="1"] p').length > 0,
     // A line of text shown on screen that starts with the given text.
     textShown: (start) => () =>
       [...shown('p, div[role="status"]')].some((element) => element.textContent.startsWith(start)),
@@ -406,7 +420,8 @@ function installProbe() {
             (p) => p.textContent === 'No transactions found',
           );
         }
-        const first = document.querySelector('[data-index="0"] p');
+        // The first row, under its month's header, which the list counts as an entry too.
+        const first = document.querySelector('[data-item-group-index][data-item-index="0"] p');
         return first?.textContent === firstTitle;
       },
   };
@@ -849,6 +864,33 @@ async function searches(page, count) {
 }
 
 /**
+ * Opening the history, and "This Year" on the statistics, each run on a list read afresh: the
+ * month groups and the period's figures are kept per list, and a new list is what a change
+ * brings.
+ */
+async function historyAndYear(page, runs) {
+  const readAgain = () => page.evaluate(() => window.__qor.expenses.fetchAll());
+  const history = [];
+  const year = [];
+  for (let run = 0; run < runs; run++) {
+    await readAgain();
+    history.push(
+      await measureEvent(page, 'click', 'history', null, () =>
+        page.getByRole('button', { name: 'History', exact: true }).click(),
+      ),
+    );
+    await backToDashboard(page);
+  }
+  for (let run = 0; run < runs; run++) {
+    await readAgain();
+    await openStatistics(page);
+    year.push(await periodChip(page, 'This Year'));
+    await backToDashboard(page);
+  }
+  return { history, year };
+}
+
+/**
  * A bank statement of `rows` expenses as banks write them: a preamble, semicolons, comma
  * decimals with thousands points, day-first dates, titles none of which is stored.
  */
@@ -941,6 +983,7 @@ async function measureSize(page, cdp, count) {
   const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
   const change = PARTS.has('add') ? await changes(page, RUNS, totalOf(count)) : null;
   const search = PARTS.has('search') ? await searches(page, count) : null;
+  const months = PARTS.has('history') ? await historyAndYear(page, RUNS) : null;
   // Last: its restore replaces what is stored.
   const imported = PARTS.has('import') ? await imports(page, RUNS) : null;
   const figures = {};
@@ -961,6 +1004,8 @@ async function measureSize(page, cdp, count) {
   put('statisticsAgain', cold?.times.statisticsAgain);
   put('periodChip', cold?.times.periodChip);
   put('customRange', cold?.times.customRange);
+  put('historyOpen', months?.history);
+  put('thisYear', months?.year);
   put('datePicker', cold?.times.datePicker);
   put('rangePicker', cold?.times.rangePicker);
   put('backup', data?.times.backup);

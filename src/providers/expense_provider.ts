@@ -217,4 +217,3 @@ export const currencyOf = (store: ExpenseProvider): string => store.currency;
 export const keepsData = (store: ExpenseProvider): boolean | null => store.keepsData;
 export const loadStateOf = (store: ExpenseProvider): LoadState => store.loadState;
 export const totalSpendingOf = (store: ExpenseProvider): number => store.totalSpending();
-export const overallBudgetOf = (store: ExpenseProvider): number => store.getBudgetForCategory();

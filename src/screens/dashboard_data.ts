@@ -1,21 +1,51 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { budgetLabel, budgetWindow, type Budget } from '../models/budget';
+import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import {
   allExpenses,
   currencyOf,
   ExpenseProvider,
   loadStateOf,
-  overallBudgetOf,
   totalSpendingOf,
   type LoadState,
 } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
+import { DecimalSum } from '../utils/decimal_sum';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** How many of the newest expenses the dashboard lists. */
 const RECENT_COUNT = 5;
 
 const isLoaded = (store: ExpenseProvider): boolean => store.loadState.kind === 'loaded';
+const overallBudget = (store: ExpenseProvider): Budget | undefined => store.findOverallBudget();
+
+/** The overall budget's progress: what it is called and what has been spent in its period. */
+export interface BudgetFigures {
+  readonly label: string;
+  /** The amount of the budget; 0 when none is set. */
+  readonly budget: number;
+  readonly spent: number;
+}
+
+/**
+ * The progress of the overall budget at `now`: the spending of its current period, expenses
+ * dated later in the period included. No budget is a budget of 0, which spends nothing.
+ */
+export function budgetProgress(
+  expenses: readonly Expense[],
+  overall: Budget | undefined,
+  now: DateTime,
+): BudgetFigures {
+  if (!overall) return { label: budgetLabel(''), budget: 0, spent: 0 };
+  const { start, end } = budgetWindow(overall.period, now);
+  const spent = new DecimalSum();
+  for (const expense of expenses) {
+    const at = expense.date.epochMilliseconds;
+    if (at >= start && at < end) spent.add(expense.amount);
+  }
+  return { label: budgetLabel(overall.period), budget: overall.amount, spent: spent.value() };
+}
 
 /**
  * Whether the data has been read, and the ways to read it again. The first load runs once per
@@ -60,15 +90,15 @@ export function useSummaryFigures(): { loaded: boolean; currency: string; total:
 }
 
 /**
- * The overall budget against what was spent, which is the all-time total, not limited to a
- * month or to the budget's start date. No budget is 0.
+ * The overall budget against what was spent in its period: this week or this month, all time
+ * for a period of other text. The clock is read at every render, so the period moves on at
+ * midnight. No budget is 0.
  */
-export function useBudgetFigures(): { loaded: boolean; spent: number; budget: number } {
-  return {
-    loaded: useStore(ExpenseProvider, isLoaded),
-    spent: useStore(ExpenseProvider, totalSpendingOf),
-    budget: useStore(ExpenseProvider, overallBudgetOf),
-  };
+export function useBudgetFigures(): BudgetFigures & { loaded: boolean } {
+  const loaded = useStore(ExpenseProvider, isLoaded);
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const overall = useStore(ExpenseProvider, overallBudget);
+  return { loaded, ...budgetProgress(expenses, overall, DateTime.now()) };
 }
 
 /** The newest expenses, none until the data has been read, and how many there are in all. */

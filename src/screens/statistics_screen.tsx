@@ -22,6 +22,8 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import { whenIdle } from '../platform/document';
@@ -29,7 +31,7 @@ import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_p
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { labelColourOn } from '../utils/contrast';
-import { moneyText, numberText } from '../utils/number_text';
+import { isMoneyBack, numberText, totalText } from '../utils/number_text';
 import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { useScreen } from '../widgets/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -119,6 +121,7 @@ export function StatisticsScreen() {
       >
         <TooltipHome value={main}>
           <PeriodChips selected={selectedFilter} onSelect={selectPeriod} />
+          {selectedFilter === 'Custom' && customRange ? <RangeDates range={customRange} /> : null}
           <Box sx={PERIOD_STACK}>
             {PERIODS.filter(
               (slot) => slot === 'Custom' || slot === selectedFilter || drawnPeriods.has(slot),
@@ -142,6 +145,16 @@ export function StatisticsScreen() {
         onClose={closePicker}
       />
     </div>
+  );
+}
+
+/** The picked days under the chips, as "Mar 1, 2025 – Dec 31, 2026". */
+function RangeDates(props: { range: DayRange }) {
+  const day = (date: DateTime) => format(date.toDate(), 'MMM d, yyyy', { locale: enUS });
+  return (
+    <Typography sx={{ px: 2, pb: 1, mt: -0.5, fontSize: 14, color: 'legible.grey' }}>
+      {`${day(props.range.start)} – ${day(props.range.end)}`}
+    </Typography>
   );
 }
 
@@ -169,7 +182,14 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
 }
 
 /** The periods pre-rendered out of sight, so that a chip only has to show its charts. */
-const PRE_RENDERED_PERIODS: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
+const PRE_RENDERED_PERIODS: readonly Period[] = [
+  'This Month',
+  'This Week',
+  'Today',
+  'Yesterday',
+  'Last Month',
+  'This Year',
+];
 
 /**
  * The periods drawn so far: one more at each idle moment once the screen shows, until all of
@@ -234,17 +254,23 @@ const PeriodView = memo(function PeriodView(
     <Box
       role="region"
       aria-labelledby={`${pieTitleId} ${barTitleId}`}
+      tabIndex={0}
       // Out of sight too while inert, as the style sheet has it.
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       sx={{ gridArea: '1 / 1', overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
     >
-      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
+      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 1 }}>
         Spending by Category
+      </Typography>
+      {/* Written out once shown, like the tables: a screen drawn ahead holds no figure to find
+          twice, and the line keeps its height meanwhile. */}
+      <Typography sx={{ mb: 2, fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
+        {readable ? totalText(props.currency, figures.total) : '\u00A0'}
       </Typography>
       <PieCard slices={figures.slices} currency={props.currency} readable={readable} />
       <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
-        Daily Trends
+        {figures.trend.unit === 'month' ? 'Monthly Trends' : 'Daily Trends'}
       </Typography>
       <BarCard trend={figures.trend} currency={props.currency} readable={readable} />
     </Box>
@@ -357,8 +383,8 @@ const PieCard = memo(function PieCard(
 
   return (
     <>
-      {/* The card is as high as the spec of the pie asks, and grows when a large text size
-          makes the key taller than that, so that every name shows whole. */}
+      {/* The card keeps its height, and grows when a large text size makes the key taller
+          than that, so that every name shows whole. */}
       <div
         style={{
           ...glassCard(theme, PIE_CARD_HEIGHT),
@@ -402,7 +428,11 @@ const PieCard = memo(function PieCard(
                   backgroundColor: slice.color,
                 }}
               />
-              <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'break-word' }}>
+              <Typography
+                component="span"
+                data-total={totalText(props.currency, slice.total)}
+                sx={LEGEND_NAME_SX}
+              >
                 {slice.category}
               </Typography>
             </li>
@@ -423,7 +453,7 @@ const PieCard = memo(function PieCard(
             {slices.map((slice) => (
               <tr key={slice.category}>
                 <th scope="row">{slice.category}</th>
-                <td>{moneyText(props.currency, slice.total)}</td>
+                <td>{totalText(props.currency, slice.total)}</td>
                 <td>{slice.percent}</td>
               </tr>
             ))}
@@ -543,21 +573,28 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
   const labelPx = useScaledPixels(chartBox, BAR_LABEL_PX);
-  const { bars } = props.trend;
+  const { bars, unit } = props.trend;
 
   return (
     <>
       <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
         <div ref={chartBox}>
-          {width > 0 ? <DayBars trend={props.trend} width={width} labelPx={labelPx} /> : null}
+          {width > 0 ? (
+            <DayBars
+              trend={props.trend}
+              width={width}
+              currency={props.currency}
+              labelPx={labelPx}
+            />
+          ) : null}
         </div>
       </div>
       {props.readable ? (
         <table style={visuallyHidden}>
-          <caption>Daily totals</caption>
+          <caption>{unit === 'month' ? 'Monthly totals' : 'Daily totals'}</caption>
           <thead>
             <tr>
-              <th scope="col">Day</th>
+              <th scope="col">{unit === 'month' ? 'Month' : 'Day'}</th>
               <th scope="col">Total</th>
             </tr>
           </thead>
@@ -565,7 +602,7 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
             {bars.map((bar) => (
               <tr key={bar.key}>
                 <th scope="row">{bar.spoken}</th>
-                <td>{moneyText(props.currency, bar.total)}</td>
+                <td>{totalText(props.currency, bar.total)}</td>
               </tr>
             ))}
           </tbody>
@@ -575,17 +612,21 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   );
 });
 
-/** The bars of the last days, drawn at a width already measured; drawn again only when these change. */
+/**
+ * The bars of the last days or months, drawn at a width already measured; drawn again only when
+ * these change.
+ */
 const DayBars = memo(function DayBars(props: {
   trend: DailyTrend;
   width: number;
+  currency: string;
   labelPx: number;
 }) {
   const theme = useTheme();
-  const { width, labelPx } = props;
+  const { width, currency, labelPx } = props;
   // The labels and their band grow with the reader's text size.
   const tickLabelStyle = useMemo(() => ({ fontSize: labelPx }), [labelPx]);
-  const { bars, axisTop } = props.trend;
+  const { bars, axisTop, unit } = props.trend;
   // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
   const band = width / bars.length;
   const categoryGapRatio = band > BAR_WIDTH ? 1 - BAR_WIDTH / band : 0;
@@ -618,7 +659,7 @@ const DayBars = memo(function DayBars(props: {
         {
           data: bars.map((bar) => bar.total),
           color: theme.palette.primary.main,
-          valueFormatter: (value) => (value === null ? '' : numberText(value)),
+          valueFormatter: (value) => (value === null ? '' : tipText(value, unit, currency)),
         },
       ]}
       disableKeyboardNavigation
@@ -628,6 +669,14 @@ const DayBars = memo(function DayBars(props: {
   );
 });
 
+/**
+ * A bar's tip: a month's total as money, a day's as a plain number ("40.0"). Money back reads
+ * as money either way ("+$5.00"): a bare minus would say spending.
+ */
+function tipText(value: number, unit: DailyTrend['unit'], currency: string): string {
+  return unit === 'month' || isMoneyBack(value) ? totalText(currency, value) : numberText(value);
+}
+
 // The charts' settings that never change, made once: a new object at every drawing would have
 // the charts take them in anew.
 const PIE_SLOT_PROPS = { tooltip: { trigger: 'none' } } as const;
@@ -635,6 +684,17 @@ const PIE_SX = {
   [`& .${pieClasses.arcLabel}`]: { fontWeight: 700, fontSize: SLICE_LABEL_PX },
 };
 const PIE_SLOTS = { pieArcLabel: SliceLabel };
+/**
+ * A category's total follows its name. Drawn from an attribute, it is there for the eye at once,
+ * also on a screen drawn ahead, without adding a figure to the page's text: the table beside
+ * the chart gives the totals to assistive technology.
+ */
+const LEGEND_NAME_SX = {
+  fontSize: 12,
+  overflowWrap: 'break-word',
+  // The space lets a long name and its total go onto two lines.
+  '&::after': { content: '" " attr(data-total)', fontWeight: 700 },
+} as const;
 const BAR_MARGIN = { top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 };
 const NO_GRID = { horizontal: false, vertical: false };
 const NO_AXIS_HIGHLIGHT = { x: 'none', y: 'none' } as const;

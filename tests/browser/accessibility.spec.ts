@@ -480,7 +480,7 @@ const LARGE_TEXT: readonly LargeTextCase[] = [
     name: 'transactions',
     data: true,
     show: (page) => push(page, 'History', 'All Transactions'),
-    texts: ['All Transactions', 'All', 'Food', 'Running shoes', 'Feb 20, 2025', '-$65.00'],
+    texts: ['All Transactions', 'All', 'Food', 'Weekly groceries', 'Mar 11, 2025', '-$42.75'],
     tap: {
       control: (page) => button(page, 'Shopping'),
       then: (page) => page.getByRole('button', { name: /^Running shoes,/ }),
