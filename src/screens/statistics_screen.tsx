@@ -510,6 +510,7 @@ const SlicePie = memo(function SlicePie(props: {
             const fits = labelFits(
               { width: textWidth(percent, font), px: labelPx },
               { ...item, radius: labelRadius },
+              { width: pieWidth, height: PIE_CARD_HEIGHT - 2 * CARD_PADDING },
             );
             return fits ? percent : '';
           },
@@ -536,17 +537,24 @@ interface SliceArc {
  * the text. Each label is measured by its own text, so a narrow slice still shows a short
  * label such as "7%"; one that does not fit is left out (the hidden table gives every share).
  * The label stands upright, so what it takes along the ring is its width where the ring runs
- * across (top and bottom) and its height where the ring runs up and down (the sides).
+ * across (top and bottom) and its height where the ring runs up and down (the sides). It must
+ * also stay inside the chart's box (centred on the ring), which would cut it off.
  */
-function labelFits(label: { width: number; px: number }, arc: SliceArc): boolean {
+function labelFits(
+  label: { width: number; px: number },
+  arc: SliceArc,
+  box: { width: number; height: number },
+): boolean {
   if (label.width <= 0 || arc.radius <= 0) return false;
   const middle = (arc.startAngle + arc.endAngle) / 2;
-  const along =
-    label.width * Math.abs(Math.cos(middle)) +
-    label.px * SLICE_LABEL_HEIGHT_EM * Math.abs(Math.sin(middle));
+  const height = label.px * SLICE_LABEL_HEIGHT_EM;
+  const along = label.width * Math.abs(Math.cos(middle)) + height * Math.abs(Math.sin(middle));
   // The gap between slices is as wide at every radius, and is not the slice's to use.
   const room = arc.radius * (arc.endAngle - arc.startAngle) - SLICE_GAP;
-  return room >= along + 2 * SLICE_LABEL_MARGIN_EM * label.px;
+  const inside =
+    arc.radius * Math.abs(Math.sin(middle)) + label.width / 2 <= box.width / 2 &&
+    arc.radius * Math.abs(Math.cos(middle)) + height / 2 <= box.height / 2;
+  return inside && room >= along + 2 * SLICE_LABEL_MARGIN_EM * label.px;
 }
 
 let measuring: CanvasRenderingContext2D | null | undefined;

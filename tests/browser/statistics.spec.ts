@@ -390,6 +390,17 @@ test.describe('statistics screen', () => {
         .filter((label) => label.textContent !== '')
         .map((label) => ({ text: label.textContent, box: label.getBoundingClientRect() }));
       const overlaps: string[] = [];
+      for (const label of labels) {
+        const box = label.getBoundingClientRect();
+        const chart = label.closest('svg')?.getBoundingClientRect();
+        const cut =
+          chart &&
+          (box.left < chart.left - 1 ||
+            box.right > chart.right + 1 ||
+            box.top < chart.top - 1 ||
+            box.bottom > chart.bottom + 1);
+        if (label.textContent !== '' && cut) overlaps.push(`${label.textContent} cut off`);
+      }
       for (const [i, a] of boxes.entries()) {
         for (const b of boxes.slice(i + 1)) {
           const apart =
@@ -423,16 +434,27 @@ test.describe('statistics screen', () => {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     });
 
-    for (const amounts of [
-      [30, 20, 15, 10, 8, 7, 6, 4],
-      [25, 25, 25, 25],
-      [50, 50],
-    ]) {
-      test(`slice labels of ${amounts.join(', ')} grow and never overlap`, async ({ page }) => {
-        await openStatistics(page, '2025-03-12T15:00:00+01:00', newestFirst(amounts));
+    // Long names make the key wide and the ring small, so that labels near its sides would
+    // reach past the chart's edge.
+    const LONG = ['Entertainment', 'Transport', 'Shopping', 'Health', 'Other', 'Bills', 'Food'];
+    // With the fewest labels each case still draws: on the smallest ring none may fit.
+    for (const [amounts, names, fewest] of [
+      [[30, 20, 15, 10, 8, 7, 6, 4], [], 1],
+      [[25, 25, 25, 25], [], 4],
+      [[50, 50], [], 2],
+      [[8, 15, 20, 30, 4, 7, 93], LONG, 0],
+    ] as const) {
+      test(`slice labels of ${amounts.join(', ')} grow, stay whole and never overlap`, async ({
+        page,
+      }) => {
+        const seeds = newestFirst(amounts).map((seed, i) => {
+          const name = names[i] ?? seed.category;
+          return { ...seed, title: name, category: name };
+        });
+        await openStatistics(page, '2025-03-12T15:00:00+01:00', seeds);
         await expect(shown(page, '.MuiPieChart-arcLabel').first()).toHaveCSS('font-size', '24px');
         const { texts, overlaps } = await drawnLabels(page);
-        expect(texts.length).toBeGreaterThan(0);
+        expect(texts.length).toBeGreaterThanOrEqual(fewest);
         expect(overlaps).toEqual([]);
       });
     }
