@@ -4,6 +4,7 @@ import { DatabaseService, type StorageKind } from '../services/database_service'
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
 import { ignoreRejection } from '../utils/ignore_rejection';
+import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -45,11 +46,17 @@ export class ExpenseProvider extends ChangeNotifier {
   private _currency = '$';
   private _keepsData: boolean | null = null;
   private _loadState: LoadState = LOADING;
+  private readonly titleIndex: IdleTitleIndex;
   /** `totalSpending` of the list it was summed for: each list is summed once. */
   private total = { of: this._expenses, value: 0 };
 
-  constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
+  /** `scheduleIdle` runs the upkeep of the title index; the app gives it the page's idle moments. */
+  constructor(
+    private readonly database: ExpenseDatabase = DatabaseService.instance,
+    scheduleIdle?: IdleSchedule,
+  ) {
     super();
+    this.titleIndex = new IdleTitleIndex(scheduleIdle);
   }
 
   get expenses(): readonly Expense[] {
@@ -74,6 +81,15 @@ export class ExpenseProvider extends ChangeNotifier {
 
   get loadState(): LoadState {
     return this._loadState;
+  }
+
+  /**
+   * Every stored title with how it was used, for suggestions and category guesses. It follows
+   * each new list in idle moments; asked for before it has caught up, it catches up first, so
+   * it always answers for `expenses` as they are.
+   */
+  get titles(): TitleIndex {
+    return this.titleIndex.current;
   }
 
   async fetchExpenses(): Promise<void> {
@@ -176,6 +192,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private async takeExpenses(expenses: Expense[]): Promise<void> {
     this._keepsData = (await this.database.storageKind()) === 'opfs';
     this._expenses = expenses;
+    this.titleIndex.follow(expenses);
     this.notifyListeners();
   }
 
@@ -207,6 +224,11 @@ export class ExpenseProvider extends ChangeNotifier {
   /** The overall budget's amount; 0 when none is stored. */
   getBudgetForCategory(): number {
     return this.findOverallBudget()?.amount ?? 0;
+  }
+
+  override dispose(): void {
+    this.titleIndex.dispose();
+    super.dispose();
   }
 }
 
