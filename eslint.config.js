@@ -78,6 +78,8 @@ const probesWiredIn = [
   'src/widgets/navigator.tsx',
   'src/screens/dashboard_screen.tsx',
   'src/screens/dashboard_summary.tsx',
+  'src/services/backup_service.ts',
+  'src/services/snapshots/snapshot_store.ts',
 ];
 const probesOnlyWhereWired = {
   files: ['src/**/*.{ts,tsx}'],

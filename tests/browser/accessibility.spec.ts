@@ -247,6 +247,28 @@ const SCREENS: readonly Screen[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  {
+    name: 'snapshots',
+    data: true,
+    show: async (page) => {
+      await page.evaluate(() => window.__qor?.services.BackupService.takeSnapshot('daily'));
+      await openSettings(page);
+      await button(page, 'Snapshots').tap();
+      await expect(page.getByRole('main').getByRole('button')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'snapshots, with the restore dialog',
+    data: true,
+    show: async (page) => {
+      await page.evaluate(() => window.__qor?.services.BackupService.takeSnapshot('import'));
+      await openSettings(page);
+      await button(page, 'Snapshots').tap();
+      await expect(page.getByRole('heading', { name: 'Snapshots' })).toBeVisible();
+      await page.getByRole('main').getByRole('button').first().tap();
+      await expect(page.getByRole('dialog', { name: 'Restore this snapshot?' })).toBeVisible();
+    },
+  },
   { name: 'other tab', data: false, show: stay, inSecondTab: true },
 ];
 
