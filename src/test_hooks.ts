@@ -13,6 +13,7 @@ import { ExportService } from './services/export_service';
 import {
   failRendering,
   haltAt,
+  onNextPush,
   takeRenders,
   takeRowRenders,
   takeStepsReached,
@@ -30,6 +31,11 @@ export interface TestHooks {
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
   /** Makes the screen with this title throw while it renders (or stop doing so). */
   failRendering: typeof failRendering;
+  /**
+   * Runs `work` inside the next push of a screen, just after the focus has moved into it, as
+   * work the page does in the background at that moment would run.
+   */
+  onNextPush: typeof onNextPush;
   /** How often each expense's row rendered since the last call, as [id, renders] pairs. */
   takeRowRenders: typeof takeRowRenders;
   /** Makes a long write stop for good at the named step, so that a test can cut it there. */
@@ -76,6 +82,7 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     }),
     models: { Expense, Budget, DateTime },
     failRendering,
+    onNextPush,
     takeRowRenders,
     haltAt,
     takeStepsReached,

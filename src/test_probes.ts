@@ -64,3 +64,16 @@ export function takeRenders(): Record<string, number> {
   renders = new Map();
   return taken;
 }
+
+/** Run once inside the next push, right after its screen has taken the focus. */
+let atNextPush: (() => void) | null = null;
+
+export function onNextPush(work: () => void): void {
+  atNextPush = work;
+}
+
+export function runPushProbe(): void {
+  const work = atNextPush;
+  atNextPush = null;
+  work?.();
+}

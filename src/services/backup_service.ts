@@ -57,7 +57,7 @@ const SHARE_COPY_NAME = 'qor_expense_backup.json';
 const FOLDER_COPY_PREFIX = 'qor_backup_';
 const SHARE_DETAILS = {
   type: 'application/json',
-  subject: 'Coinwren Backup',
+  subject: 'QOR Expense Tracker Backup',
   text: 'My QOR Expense Backup',
 } as const;
 const FORMAT_VERSION = 1.0;
