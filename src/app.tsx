@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { animateThemeChange, removeStartupShell } from './platform/document';
+import { afterNextPaint, animateThemeChange, removeStartupShell } from './platform/document';
 import type { LaunchAction } from './platform/launch';
 import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
@@ -115,7 +115,14 @@ function OwnerGate(props: { children: ReactNode }) {
 export function startApp(launch: LaunchAction | null): void {
   document.title = APP_TITLE;
   const registry = new StoreRegistry([
-    { type: ExpenseProvider, create: () => new ExpenseProvider() },
+    {
+      type: ExpenseProvider,
+      create: () =>
+        new ExpenseProvider(undefined, {
+          afterFirstLook: afterNextPaint,
+          checkChanges: __QOR_TEST_HOOKS__,
+        }),
+    },
     { type: ThemeProvider, create: () => new ThemeProvider() },
   ]);
   if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);

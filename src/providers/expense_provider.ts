@@ -1,8 +1,21 @@
 import type { Budget } from '../models/budget';
 import type { Expense } from '../models/expense';
-import { DatabaseService, type StorageKind } from '../services/database_service';
+import {
+  DatabaseService,
+  FIRST_LOOK_NEWEST,
+  type ExpenseChangeRequest,
+  type ExpenseChanges,
+  type FirstLook,
+  type StorageKind,
+} from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
+import { firstDifference, listAfterChange } from './expense_changes';
+
+export type { FirstLook } from '../services/database_service';
+
+/** How many of the newest expenses the first answer holds, before the whole list is read. */
+export const FIRST_LOOK_ROWS = FIRST_LOOK_NEWEST;
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -13,7 +26,26 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
+  /** A write whose answer tells what it changed, so that the list need not be read again. */
+  changeExpense(change: ExpenseChangeRequest): Promise<ExpenseChanges>;
+  /** What the first screen shows before the whole list is read; null when not at hand. */
+  getFirstLook(): Promise<FirstLook | null>;
   storageKind(): Promise<StorageKind>;
+}
+
+/** How a store runs beyond its database. */
+export interface ExpenseStoreOptions {
+  /**
+   * Waited for between the first answer and the read of the whole list, so that the screen
+   * showing the first answer is drawn before that read takes its turns with the page.
+   */
+  readonly afterFirstLook?: () => Promise<void>;
+  /**
+   * Checks every list made from a write's change against a full read made right behind the
+   * write, and fails the write on any difference. Test builds check; the shipped app trusts
+   * the change.
+   */
+  readonly checkChanges?: boolean;
 }
 
 export const OVERALL_BUDGET_CATEGORY = 'All';
@@ -32,9 +64,14 @@ const LOADING: LoadState = { kind: 'loading' };
 const LOADED: LoadState = { kind: 'loaded' };
 
 /**
- * The in-memory mirror of the database that every screen reads. Each change is written, then
- * the affected table is re-read whole and the list replaced (never changed in place), and
- * listeners hear of it once. Nothing here catches: failures reach the screen that asked.
+ * The in-memory mirror of the database that every screen reads. Each change is written and
+ * the list replaced (never changed in place), and listeners hear of it once. A budget's
+ * change re-reads the budgets whole; an expense's change brings back the rows it touched,
+ * which are put into the list in the order of a full read, so that a long list costs no more
+ * to change than a short one. Nothing here catches: failures reach the screen that asked.
+ *
+ * Before the first load has read the whole list, `firstLook` holds what the database could
+ * tell at once, for the first screen; the lists stay empty and the state loading until then.
  */
 export class ExpenseProvider extends ChangeNotifier {
   private _expenses: readonly Expense[] = [];
@@ -42,11 +79,23 @@ export class ExpenseProvider extends ChangeNotifier {
   private _currency = '$';
   private _keepsData: boolean | null = null;
   private _loadState: LoadState = LOADING;
+  private _firstLook: FirstLook | null = null;
+  /** Whether a load has ever read the whole list: only the first one asks for a first look. */
+  private everLoaded = false;
+  /** Full reads of the expenses asked for and not yet taken. */
+  private fullReads = 0;
   /** `totalSpending` of the list it was summed for: each list is summed once. */
-  private total = { of: this._expenses, value: 0 };
+  private total: { of: readonly Expense[]; sum: DecimalSum; value: number } | null = null;
+  private readonly afterFirstLook: () => Promise<void>;
+  private readonly checkChanges: boolean;
 
-  constructor(private readonly database: ExpenseDatabase = DatabaseService.instance) {
+  constructor(
+    private readonly database: ExpenseDatabase = DatabaseService.instance,
+    options: ExpenseStoreOptions = {},
+  ) {
     super();
+    this.afterFirstLook = options.afterFirstLook ?? (() => Promise.resolve());
+    this.checkChanges = options.checkChanges ?? false;
   }
 
   get expenses(): readonly Expense[] {
@@ -73,8 +122,28 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._loadState;
   }
 
+  /** What the database told at once before the first load read the whole list; else null. */
+  get firstLook(): FirstLook | null {
+    return this._loadState.kind === 'loaded' ? null : this._firstLook;
+  }
+
+  /** Resolves once a load has read everything; at once when one has. */
+  whenLoaded(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this._loadState.kind === 'loaded') {
+        resolve();
+        return;
+      }
+      const stop = this.addListener(() => {
+        if (this._loadState.kind !== 'loaded') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   async fetchExpenses(): Promise<void> {
-    await this.takeExpenses(await this.database.getExpenses());
+    await this.readWholeAfter(Promise.resolve(null));
   }
 
   async fetchBudgets(): Promise<void> {
@@ -92,33 +161,50 @@ export class ExpenseProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
+      if (!this.everLoaded && this._firstLook === null) await this.takeFirstLook();
       await this.fetchExpenses();
       const budgets = await this.database.getBudgets();
       this._budgets = budgets;
       this._loadState = LOADED;
+      this.everLoaded = true;
+      this._firstLook = null;
       this.notifyListeners();
     } catch (error) {
+      // A new try shows a first look of its own again.
+      this._firstLook = null;
       this._loadState = { kind: 'failed', error };
       this.notifyListeners();
       throw error;
     }
   }
 
+  /**
+   * The first answer, shown until the whole list is read. One that fails is dropped: the read
+   * of the whole list meets the same fault and tells it.
+   */
+  private async takeFirstLook(): Promise<void> {
+    const look = await this.database.getFirstLook().catch(() => null);
+    if (look === null) return;
+    this._firstLook = look;
+    this.notifyListeners();
+    await this.afterFirstLook();
+  }
+
   async addExpense(expense: Expense): Promise<void> {
-    await this.expensesAfter(this.database.insertExpense(expense));
+    await this.changeExpenses({ kind: 'insert', expense });
   }
 
   /**
    * Rewrites the stored expense with this one's id; false when no row has that id any more
-   * (deleted meanwhile from another list), so that nothing was saved. The list is re-read
-   * either way.
+   * (deleted meanwhile from another list), so that nothing was saved. The list is brought up
+   * to date either way.
    */
   async updateExpense(expense: Expense): Promise<boolean> {
-    return (await this.expensesAfter(this.database.updateExpense(expense))) > 0;
+    return (await this.changeExpenses({ kind: 'update', expense })) > 0;
   }
 
   async deleteExpense(id: number): Promise<void> {
-    await this.expensesAfter(this.database.deleteExpense(id));
+    await this.changeExpenses({ kind: 'delete', id });
   }
 
   async addBudget(budget: Budget): Promise<void> {
@@ -129,8 +215,59 @@ export class ExpenseProvider extends ChangeNotifier {
     await this.budgetsAfter(this.database.updateBudget(budget));
   }
 
-  private expensesAfter<T>(write: Promise<T>): Promise<T> {
-    return this.rereadAfter(write, this.database.getExpenses(), (read) => this.takeExpenses(read));
+  /**
+   * Writes, and puts the rows the write touched into the list. The database serves requests
+   * in the order they were made and this store takes its answers in that order, so the list
+   * at the answer is the list before the write. It is read whole instead while no list has
+   * been read yet or a full read is on its way, which would replace it with what it read
+   * before the write.
+   */
+  private async changeExpenses(change: ExpenseChangeRequest): Promise<number> {
+    const write = this.database.changeExpense(change);
+    if (this._loadState.kind !== 'loaded' || this.fullReads > 0) {
+      return (await this.readWholeAfter(write)).result;
+    }
+    // Asked for right behind the write, so that it reads exactly what the write left.
+    const check = this.checkChanges ? this.database.getExpenses() : null;
+    check?.catch(() => undefined);
+    const changed = await write;
+    const before = this._expenses;
+    const after = listAfterChange(before, changed);
+    if (after === null) {
+      await this.readWholeAfter(Promise.resolve(null), check ?? undefined);
+      return changed.result;
+    }
+    if (this.total?.of === before) {
+      const sum = this.total.sum.copy();
+      for (const record of after.removed) sum.add(-record.amount);
+      for (const row of changed.rows) sum.add(row.record.amount);
+      this.total = { of: after.list, sum, value: sum.value() };
+    }
+    this._expenses = after.list;
+    this.notifyListeners();
+    if (check) {
+      const difference = firstDifference(after.list, await check);
+      if (difference !== null) {
+        throw new Error(`The list made from the change differs from a full read: ${difference}`);
+      }
+    }
+    return changed.result;
+  }
+
+  /**
+   * The write's outcome once the whole list, read right behind it, has been taken (see
+   * `rereadAfter`); counted in `fullReads` until then.
+   */
+  private async readWholeAfter<T>(
+    write: Promise<T>,
+    reread: Promise<Expense[]> = this.database.getExpenses(),
+  ): Promise<T> {
+    this.fullReads += 1;
+    try {
+      return await this.rereadAfter(write, reread, (read) => this.takeExpenses(read));
+    } finally {
+      this.fullReads -= 1;
+    }
   }
 
   private budgetsAfter<T>(write: Promise<T>): Promise<T> {
@@ -173,12 +310,16 @@ export class ExpenseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The sum of every amount, added as the decimals they show (see `DecimalSum`). */
+  /**
+   * The sum of every amount, added as the decimals they show (see `DecimalSum`). A list made
+   * from a write's change has it from the list before, with the amounts the write took out
+   * and put in; the sum is exact, so that is the sum of the whole list.
+   */
   totalSpending(): number {
-    if (this.total.of !== this._expenses) {
+    if (this.total?.of !== this._expenses) {
       const sum = new DecimalSum();
       for (const expense of this._expenses) sum.add(expense.amount);
-      this.total = { of: this._expenses, value: sum.value() };
+      this.total = { of: this._expenses, sum, value: sum.value() };
     }
     return this.total.value;
   }
@@ -200,5 +341,3 @@ export const allExpenses = (store: ExpenseProvider): readonly Expense[] => store
 export const currencyOf = (store: ExpenseProvider): string => store.currency;
 export const keepsData = (store: ExpenseProvider): boolean | null => store.keepsData;
 export const loadStateOf = (store: ExpenseProvider): LoadState => store.loadState;
-export const totalSpendingOf = (store: ExpenseProvider): number => store.totalSpending();
-export const overallBudgetOf = (store: ExpenseProvider): number => store.getBudgetForCategory();

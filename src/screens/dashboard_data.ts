@@ -1,21 +1,34 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { Expense } from '../models/expense';
 import {
-  allExpenses,
   currencyOf,
   ExpenseProvider,
+  FIRST_LOOK_ROWS,
   loadStateOf,
-  overallBudgetOf,
-  totalSpendingOf,
+  OVERALL_BUDGET_CATEGORY,
   type LoadState,
 } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
-/** How many of the newest expenses the dashboard lists. */
-const RECENT_COUNT = 5;
+/** How many of the newest expenses the dashboard lists: as many as the first answer holds. */
+const RECENT_COUNT = FIRST_LOOK_ROWS;
 
-const isLoaded = (store: ExpenseProvider): boolean => store.loadState.kind === 'loaded';
+// The dashboard shows its figures from the first answer until the whole list is read, and
+// from the list after that; the two agree, the total to the last digit.
+const isShown = (store: ExpenseProvider): boolean =>
+  store.loadState.kind === 'loaded' || store.firstLook !== null;
+const shownTotal = (store: ExpenseProvider): number =>
+  store.firstLook?.total ?? store.totalSpending();
+const shownBudget = (store: ExpenseProvider): number => {
+  const look = store.firstLook;
+  if (look === null) return store.getBudgetForCategory();
+  return look.budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY)?.amount ?? 0;
+};
+const shownExpenses = (store: ExpenseProvider): readonly Expense[] =>
+  store.firstLook?.newest ?? store.expenses;
+const shownCount = (store: ExpenseProvider): number =>
+  store.firstLook?.count ?? store.expenses.length;
 
 /**
  * Whether the data has been read, and the ways to read it again. The first load runs once per
@@ -50,12 +63,26 @@ export function useDashboardLoad(afterFirstLoad: () => void): {
   );
 }
 
+/**
+ * Runs an action that needs the whole list once it has been read: at once when it has, else
+ * when the load in progress has read it.
+ */
+export function useAfterLoad(): (action: () => void) => void {
+  const store = useStoreOnce(ExpenseProvider);
+  return useMemo(
+    () => (action) => {
+      void store.whenLoaded().then(action);
+    },
+    [store],
+  );
+}
+
 /** The summary card's figures: the all-time total, once the data has been read. */
 export function useSummaryFigures(): { loaded: boolean; currency: string; total: number } {
   return {
-    loaded: useStore(ExpenseProvider, isLoaded),
+    loaded: useStore(ExpenseProvider, isShown),
     currency: useStore(ExpenseProvider, currencyOf),
-    total: useStore(ExpenseProvider, totalSpendingOf),
+    total: useStore(ExpenseProvider, shownTotal),
   };
 }
 
@@ -65,9 +92,9 @@ export function useSummaryFigures(): { loaded: boolean; currency: string; total:
  */
 export function useBudgetFigures(): { loaded: boolean; spent: number; budget: number } {
   return {
-    loaded: useStore(ExpenseProvider, isLoaded),
-    spent: useStore(ExpenseProvider, totalSpendingOf),
-    budget: useStore(ExpenseProvider, overallBudgetOf),
+    loaded: useStore(ExpenseProvider, isShown),
+    spent: useStore(ExpenseProvider, shownTotal),
+    budget: useStore(ExpenseProvider, shownBudget),
   };
 }
 
@@ -78,12 +105,12 @@ export function useRecentExpenses(): {
   count: number;
   recent: readonly Expense[];
 } {
-  const expenses = useStore(ExpenseProvider, allExpenses);
+  const expenses = useStore(ExpenseProvider, shownExpenses);
   const recent = useMemo(() => expenses.slice(0, RECENT_COUNT), [expenses]);
   return {
-    loaded: useStore(ExpenseProvider, isLoaded),
+    loaded: useStore(ExpenseProvider, isShown),
     currency: useStore(ExpenseProvider, currencyOf),
-    count: expenses.length,
+    count: useStore(ExpenseProvider, shownCount),
     recent,
   };
 }

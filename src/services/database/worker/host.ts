@@ -84,12 +84,14 @@ export class DatabaseHost {
   private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
     readExpenses: (tables) => tables.expenseColumns(),
+    readFirst: (tables, request) => tables.firstRead(request.newest),
     readBudgets: (tables) => tables.budgetColumns(),
     insertExpense: (tables, request) => tables.insertExpense(request.row),
     insertBudget: (tables, request) => tables.insertBudget(request.row),
     updateExpense: (tables, request) => tables.updateExpense(request.row),
     updateBudget: (tables, request) => tables.updateBudget(request.row),
     deleteExpense: (tables, request) => tables.deleteExpense(request.id),
+    writeExpense: (tables, request) => tables.writeExpense(request.write),
     clearAllData: (tables) => {
       tables.clearAllData();
       return null;
