@@ -87,7 +87,11 @@ export class ExpenseProvider extends ChangeNotifier {
   /** `totalSpending` of the list it was summed for: each list is summed once. */
   private total: { of: readonly Expense[]; sum: DecimalSum; value: number } | null = null;
   private readonly afterFirstLook: () => Promise<void>;
-  private readonly checkChanges: boolean;
+  /**
+   * Whether lists made from changes are checked (see `ExpenseStoreOptions`); the benchmark
+   * turns it off in a test build to time what the shipped app does.
+   */
+  checkChanges: boolean;
 
   constructor(
     private readonly database: ExpenseDatabase = DatabaseService.instance,
