@@ -99,7 +99,10 @@ describe('the check of a checking store', () => {
   /** The app's database, with the changes of its writes bent by `bend`. */
   function bent(bend: (change: ExpenseChanges) => ExpenseChanges): DatabaseService {
     const wrong = Object.create(database) as DatabaseService;
-    wrong.changeExpense = async (change) => bend(await database.changeExpense(change));
+    wrong.changeExpense = async (change, readAll) => {
+      const real = await database.changeExpense(change, readAll);
+      return { ...bend(real), all: real.all };
+    };
     return wrong;
   }
 

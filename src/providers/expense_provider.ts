@@ -26,8 +26,14 @@ export interface ExpenseDatabase {
   updateExpense(expense: Expense): Promise<number>;
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
-  /** A write whose answer tells what it changed, so that the list need not be read again. */
-  changeExpense(change: ExpenseChangeRequest): Promise<ExpenseChanges>;
+  /**
+   * A write whose answer tells what it changed, so that the list need not be read again; with
+   * `readAll`, also every expense as read right behind it.
+   */
+  changeExpense(
+    change: ExpenseChangeRequest,
+    readAll?: boolean,
+  ): Promise<ExpenseChanges & { readonly all?: Expense[] }>;
   /** What the first screen shows before the whole list is read; null when not at hand. */
   getFirstLook(): Promise<FirstLook | null>;
   storageKind(): Promise<StorageKind>;
@@ -227,18 +233,14 @@ export class ExpenseProvider extends ChangeNotifier {
    * before the write.
    */
   private async changeExpenses(change: ExpenseChangeRequest): Promise<number> {
-    const write = this.database.changeExpense(change);
     if (this._loadState.kind !== 'loaded' || this.fullReads > 0) {
-      return (await this.readWholeAfter(write)).result;
+      return (await this.readWholeAfter(this.database.changeExpense(change))).result;
     }
-    // Asked for right behind the write, so that it reads exactly what the write left.
-    const check = this.checkChanges ? this.database.getExpenses() : null;
-    check?.catch(() => undefined);
-    const changed = await write;
+    const changed = await this.database.changeExpense(change, this.checkChanges);
     const before = this._expenses;
     const after = listAfterChange(before, changed);
     if (after === null) {
-      await this.readWholeAfter(Promise.resolve(null), check ?? undefined);
+      await this.readWholeAfter(Promise.resolve(null));
       return changed.result;
     }
     if (this.total?.of === before) {
@@ -249,8 +251,8 @@ export class ExpenseProvider extends ChangeNotifier {
     }
     this._expenses = after.list;
     this.notifyListeners();
-    if (check) {
-      const difference = firstDifference(after.list, await check);
+    if (changed.all) {
+      const difference = firstDifference(after.list, changed.all);
       if (difference !== null) {
         throw new Error(`The list made from the change differs from a full read: ${difference}`);
       }
@@ -262,13 +264,12 @@ export class ExpenseProvider extends ChangeNotifier {
    * The write's outcome once the whole list, read right behind it, has been taken (see
    * `rereadAfter`); counted in `fullReads` until then.
    */
-  private async readWholeAfter<T>(
-    write: Promise<T>,
-    reread: Promise<Expense[]> = this.database.getExpenses(),
-  ): Promise<T> {
+  private async readWholeAfter<T>(write: Promise<T>): Promise<T> {
     this.fullReads += 1;
     try {
-      return await this.rereadAfter(write, reread, (read) => this.takeExpenses(read));
+      return await this.rereadAfter(write, this.database.getExpenses(), (read) =>
+        this.takeExpenses(read),
+      );
     } finally {
       this.fullReads -= 1;
     }

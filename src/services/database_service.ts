@@ -192,16 +192,23 @@ export class DatabaseService {
    * Inserts, updates or deletes as the methods of each do, and resolves with their answer
    * together with the ids whose rows the write may have removed or rewritten and those rows
    * as they now read, in the order of a full read: all it takes to bring a list up to date.
+   * With `readAll`, every expense too, read right behind the write, to check such a list by.
    */
-  async changeExpense(change: ExpenseChangeRequest): Promise<ExpenseChanges> {
+  async changeExpense(
+    change: ExpenseChangeRequest,
+    readAll = false,
+  ): Promise<ExpenseChanges & { readonly all?: Expense[] }> {
     const write =
       change.kind === 'delete'
         ? ({ kind: 'delete', id: change.id } as const)
         : { kind: change.kind, row: change.expense.toMap() };
     const request = { type: 'writeExpense', write } as const;
-    return decodeChange(
-      await (change.kind === 'delete' ? this.request(request) : this.save(request)),
-    );
+    const written = change.kind === 'delete' ? this.request(request) : this.save(request);
+    // Sent behind the write, which the database serves first: it reads what the write left.
+    const all = readAll ? this.getExpenses() : undefined;
+    all?.catch(() => undefined);
+    const changes = decodeChange(await written);
+    return all ? { ...changes, all: await all } : changes;
   }
 
   /** Resolves with the number of rows deleted. */
