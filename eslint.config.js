@@ -54,10 +54,49 @@ const pageOnly = [
       '**/backup_service',
       '**/export_service',
       '**/in_process',
+      // The page's reading of replies and writing of rows, and its document.
+      '**/rows',
+      '**/row_*',
+      '**/column_diff',
+      '**/previous_records',
+      '**/platform/document',
+      '**/test_probes',
+      '**/test_hooks',
     ],
     message: 'Code of the database worker cannot import page-side code.',
   },
 ];
+
+// What the test build counts and breaks on purpose. Its calls sit behind `__QOR_TEST_HOOKS__`,
+// which the shipped build drops with them, and only where a test reads them back through the
+// hooks: anywhere else an import would be dead weight or, unguarded, a fault in the app.
+const probeImport = '/(^|\\/)test_probes$/';
+const probesWiredIn = [
+  'src/test_hooks.ts',
+  'src/widgets/expense_list_item.tsx',
+  'src/widgets/screen_app_bar.tsx',
+  'src/screens/dashboard_screen.tsx',
+  'src/screens/dashboard_summary.tsx',
+];
+const probesOnlyWhereWired = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: probesWiredIn,
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        'ImportDeclaration',
+        'ImportExpression',
+        'ExportNamedDeclaration',
+        'ExportAllDeclaration',
+      ].map((node) => ({
+        selector: `${node}[source.value=${probeImport}]`,
+        message:
+          'Test probes are imported only where the test hooks read them (see eslint.config.js).',
+      })),
+    ],
+  },
+};
 
 const browserStorageGlobals = [
   'localStorage',
@@ -131,8 +170,11 @@ export default defineConfig(
   }),
   {
     files: ['src/services/database/worker/**/*.ts'],
+    // The tests there read what the worker wrote as the page does, on purpose.
+    ignores: ['src/services/database/worker/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: pageOnly }] },
   },
+  probesOnlyWhereWired,
   {
     files: ['src/main.tsx', 'src/app.tsx'],
     rules: {
@@ -156,7 +198,31 @@ export default defineConfig(
   layer('widgets', ['services', 'screens'], { patterns: [sqliteOnlyInServices] }),
   {
     ...layer('screens', ['services'], { patterns: [sqliteOnlyInServices] }),
-    ignores: ['src/screens/settings_screen.tsx', 'src/screens/data_transfer.ts'],
+    ignores: [
+      'src/screens/settings_screen.tsx',
+      'src/screens/data_transfer.ts',
+      'src/screens/import_screen.tsx',
+      'src/screens/import_preview.ts',
+    ],
+  },
+  {
+    // The import screen and its hook read and plan through the import service, nothing else;
+    // what they store goes through the expense store.
+    files: ['src/screens/import_screen.tsx', 'src/screens/import_preview.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./services/(?!import/)',
+              message: 'The import screen reaches only the import service.',
+            },
+            sqliteOnlyInServices,
+          ],
+        },
+      ],
+    },
   },
   {
     // The settings screen and its data-transfer hook start backup, restore and export through

@@ -62,6 +62,16 @@ export default defineConfig({
         ],
         // A long press on the home-screen icon offers this; the address opens the form on top
         // of the dashboard, and works typed as well.
+        // Another app's share sheet offers the installed app for a CSV file; the service worker
+        // takes the file and opens the import preview with it.
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [{ name: 'file', accept: ['text/csv', '.csv', 'text/plain', '.txt'] }],
+          },
+        },
         shortcuts: [
           {
             name: 'Add Expense',
@@ -77,6 +87,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        importScripts: ['share_target.js'],
+        // A shared file arrives as a POST, which the page never makes; it must not fall back.
+        navigateFallbackDenylist: [/\/share-target$/],
       },
     }),
   ],

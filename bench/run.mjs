@@ -58,7 +58,7 @@ const SIZES = (option('sizes') ?? DEFAULT_SIZES).split(',').map(Number);
 const SPEED = PHONE ? 'phone' : CPU === 1 ? 'full' : `cpu${CPU}`;
 const RUNS = Math.max(5, Number(option('runs') ?? 7));
 /** Which groups of figures to measure; all of them unless narrowed for a quick look. */
-const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics').split(','));
+const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics,history').split(','));
 /** How long any one measured step may take before the bench gives up on it. */
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -98,6 +98,8 @@ const CHIP_ROUNDS = ['This Week', 'This Month'];
 /** The custom range of the statistics figures: three years back to today. */
 const RANGE_YEARS = 3;
 const ADDED_AMOUNT = 12.5;
+/** How many rows the bank statement of the import figures holds. */
+const IMPORT_ROWS = 10_000;
 
 function title(i) {
   return `${WORDS[i % WORDS.length]} ${i + 1}`;
@@ -209,6 +211,16 @@ const FIGURES = [
     label: `statistics: ${RANGE_YEARS}-year custom range to charts`,
     slow: { median: 200 },
   },
+  {
+    key: 'historyOpen',
+    label: 'history: open to months and rows',
+    slow: { median: 250 },
+  },
+  {
+    key: 'thisYear',
+    label: 'statistics: "This Year" to monthly charts',
+    slow: { median: 100 },
+  },
   { key: 'datePicker', label: 'date picker: first open', slow: { median: 150 } },
   { key: 'rangePicker', label: 'range picker: first open', slow: { median: 150 } },
   { key: 'backup', label: 'backup text made', baseline: 'stepAll', slow: { median: 400 } },
@@ -223,11 +235,24 @@ const FIGURES = [
   { key: 'restoreOwn', label: 'restore less its safety copy', baseline: 'bulkInsert' },
   { key: 'csv', label: 'CSV text made', baseline: 'stepAll', slow: { median: 200 } },
   { key: 'heap', label: 'JS heap after load' },
+  {
+    key: 'importPreview',
+    label: `import: ${IMPORT_ROWS}-row file picked to preview`,
+    full20k: { median: 1000 },
+  },
+  {
+    key: 'importWrite',
+    label: `import: ${IMPORT_ROWS} rows, tap to message`,
+    full20k: { median: 1500 },
+  },
+  { key: 'importUndo', label: `import: undo of ${IMPORT_ROWS} rows to message` },
+  { key: 'importRestore', label: `restore of a backup of ${IMPORT_ROWS} expenses` },
 ];
 
 /** Which targets hold for a size at this run's CPU speed, if any. */
 function targetsOf(figure, size) {
   if (PHONE) return figure.phone?.[size];
+  if (CPU === 1 && size === 20_000 && figure.full20k) return figure.full20k;
   if (CPU === 1 && size === 100_000) return figure.full;
   if (CPU === 4 && size === 20_000) return figure.slow;
   return undefined;
@@ -372,6 +397,13 @@ function installProbe() {
     total: (expected) => () =>
       totalText() === expected && !buttonShown('Save Expense') && !buttonShown('Update Expense'),
     charts: () => chartsDrawn,
+    // The history's first month header and the first row under it, on the shown screen.
+    history: () => () =>
+      shown('[data-testid="virtuoso-scroller"] h2[aria-label]').length > 0 &&
+      shown('[data-testid="virtuoso-scroller"] [data-index="1"] p').length > 0,
+    // A line of text shown on screen that starts with the given text.
+    textShown: (start) => () =>
+      [...shown('p, div[role="status"]')].some((element) => element.textContent.startsWith(start)),
     chartsChanged: (before) => () => chartsDrawn() && chartFigures() !== before,
     // A calendar drawn ahead sits hidden in a closed dialog: only a shown one counts.
     calendar: () => () =>
@@ -388,7 +420,8 @@ function installProbe() {
             (p) => p.textContent === 'No transactions found',
           );
         }
-        const first = document.querySelector('[data-index="0"] p');
+        // The first row, under its month's header, which the list counts as an entry too.
+        const first = document.querySelector('[data-item-group-index][data-item-index="0"] p');
         return first?.textContent === firstTitle;
       },
   };
@@ -834,6 +867,118 @@ async function searches(page, count) {
   return times;
 }
 
+/**
+ * Opening the history, and "This Year" on the statistics, each run on a list read afresh: the
+ * month groups and the period's figures are kept per list, and a new list is what a change
+ * brings.
+ */
+async function historyAndYear(page, runs) {
+  const readAgain = () => page.evaluate(() => window.__qor.expenses.fetchAll());
+  const history = [];
+  const year = [];
+  for (let run = 0; run < runs; run++) {
+    await readAgain();
+    history.push(
+      await measureEvent(page, 'click', 'history', null, () =>
+        page.getByRole('button', { name: 'History', exact: true }).click(),
+      ),
+    );
+    await backToDashboard(page);
+  }
+  for (let run = 0; run < runs; run++) {
+    await readAgain();
+    await openStatistics(page);
+    year.push(await periodChip(page, 'This Year'));
+    await backToDashboard(page);
+  }
+  return { history, year };
+}
+
+/**
+ * A bank statement of `rows` expenses as banks write them: a preamble, semicolons, comma
+ * decimals with thousands points, day-first dates, titles none of which is stored.
+ */
+function bankStatement(rows) {
+  const lines = ['Kontoauszug;Girokonto;;', '', 'Buchungstag;Verwendungszweck;Betrag;Saldo'];
+  const day = new Date(Date.UTC(2019, 0, 1));
+  for (let i = 0; i < rows; i++) {
+    const date = new Date(day.getTime() + Math.floor(i / 5) * 86_400_000);
+    const text = `${String(date.getUTCDate()).padStart(2, '0')}.${String(date.getUTCMonth() + 1).padStart(2, '0')}.${date.getUTCFullYear()}`;
+    const cents = 150 + ((i * 7919) % 250_000);
+    const amount = `-${Math.floor(cents / 100).toLocaleString('de-DE')},${String(cents % 100).padStart(2, '0')}`;
+    lines.push(`${text};Kartenzahlung ${WORDS[i % WORDS.length]} ${i};${amount};1.000,00`);
+  }
+  return Buffer.from(lines.join('\r\n'), 'utf8');
+}
+
+/**
+ * The import of a bank statement of `IMPORT_ROWS` rows over what is stored: the file picked
+ * until its preview's counts are painted, the tap on the import until its message is painted,
+ * and its undo; then the restore of a backup of as many expenses, which replaces the data.
+ */
+async function imports(page, runs) {
+  const file = bankStatement(IMPORT_ROWS);
+  const times = { importPreview: [], importWrite: [], importUndo: [], importRestore: [] };
+  await page.getByRole('button', { name: 'Settings' }).click();
+  for (let run = 0; run < runs; run++) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import from CSV', exact: true }).click();
+    const picked = await chooser;
+    times.importPreview.push(
+      await measureEvent(page, 'change', 'textShown', `${IMPORT_ROWS} new ·`, () =>
+        picked.setFiles({ name: 'statement.csv', mimeType: 'text/csv', buffer: file }),
+      ),
+    );
+    const button = page.getByRole('button', { name: `Import ${IMPORT_ROWS} Expenses` });
+    times.importWrite.push(
+      await measureEvent(page, 'click', 'textShown', `Imported ${IMPORT_ROWS} expenses.`, () =>
+        button.click(),
+      ),
+    );
+    const undo = page
+      .getByRole('status', { name: 'Messages' })
+      .getByRole('button', { name: 'Undo' });
+    times.importUndo.push(
+      await measureEvent(page, 'click', 'textShown', 'Import undone', () => undo.click()),
+    );
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const restores = await page.evaluate(
+    async ({ runs, rows }) => {
+      const { expenses: store, services, models } = window.__qor;
+      const { Expense, DateTime } = models;
+      const list = [];
+      for (let i = 0; i < rows; i++) {
+        list.push(
+          new Expense({
+            id: i + 1,
+            title: `Imported ${i}`,
+            amount: 1.5 + (i % 90),
+            date: DateTime.local(2019, 1, 1 + Math.floor(i / 5)),
+            category: 'Food',
+          }),
+        );
+      }
+      // The backup document of those expenses, made as the app makes it.
+      await window.__qor.database.replaceAllData(list, []);
+      const text = await services.BackupService.makeDocument();
+      const file = new File([text], 'qor_backup_import_bench.json', { type: 'application/json' });
+      const times = [];
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        const restored = await services.BackupService.restoreBackup(services.pickedFile(file));
+        times.push(performance.now() - start);
+        if (!restored) throw new Error('The restore of the backup failed');
+      }
+      await store.fetchAll();
+      return times;
+    },
+    { runs, rows: IMPORT_ROWS },
+  );
+  times.importRestore = restores;
+  return times;
+}
+
 async function measureSize(page, cdp, count) {
   console.log(`\nSeeding ${count.toLocaleString('en-US')} expenses ...`);
   await seed(page, count);
@@ -842,6 +987,9 @@ async function measureSize(page, cdp, count) {
   const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
   const change = PARTS.has('add') ? await changes(page, RUNS, totalOf(count)) : null;
   const search = PARTS.has('search') ? await searches(page, count) : null;
+  const months = PARTS.has('history') ? await historyAndYear(page, RUNS) : null;
+  // Last: its restore replaces what is stored.
+  const imported = PARTS.has('import') ? await imports(page, RUNS) : null;
   const figures = {};
   const put = (key, samples, unit) => {
     if (samples?.length) figures[key] = summary(samples, unit);
@@ -860,6 +1008,8 @@ async function measureSize(page, cdp, count) {
   put('statisticsAgain', cold?.times.statisticsAgain);
   put('periodChip', cold?.times.periodChip);
   put('customRange', cold?.times.customRange);
+  put('historyOpen', months?.history);
+  put('thisYear', months?.year);
   put('datePicker', cold?.times.datePicker);
   put('rangePicker', cold?.times.rangePicker);
   put('backup', data?.times.backup);
@@ -868,6 +1018,10 @@ async function measureSize(page, cdp, count) {
   put('restoreOwn', data?.times.restoreOwn);
   put('csv', data?.times.csv);
   put('heap', cold?.times.heap, 'MB');
+  put('importPreview', imported?.importPreview);
+  put('importWrite', imported?.importWrite);
+  put('importUndo', imported?.importUndo);
+  put('importRestore', imported?.importRestore);
   judge(count, figures);
   printTable(count, figures);
   return { figures, backupBytes: data?.backupBytes, firstDownload: cold?.firstDownload };

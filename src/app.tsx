@@ -1,6 +1,8 @@
 import { CssBaseline, GlobalStyles, ThemeProvider as MuiThemeProvider } from '@mui/material';
 import {
+  lazy,
   StrictMode,
+  Suspense,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -32,11 +34,24 @@ export const APP_TITLE = 'QOR Expense Tracker';
  */
 const HOME = <DashboardScreen />;
 
+/** The import preview of a file shared to the app; its code loads only when one is. */
+const SharedImportScreen = lazy(() =>
+  routes.importPreview.code.load().then((module) => ({
+    default: () => routes.importPreview.screen(module, { kind: 'shared' }),
+  })),
+);
+
 /** The screen an address opens on top of the dashboard. */
 function launchScreen(action: LaunchAction | null): ReactNode {
   switch (action) {
     case 'add-expense':
       return routes.addExpense.screen();
+    case 'import-shared':
+      return (
+        <Suspense fallback={null}>
+          <SharedImportScreen />
+        </Suspense>
+      );
     case null:
       return undefined;
   }

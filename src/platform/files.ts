@@ -1,3 +1,5 @@
+import { ignoreRejection } from '../utils/ignore_rejection';
+
 let root: Promise<FileSystemDirectoryHandle> | undefined;
 
 /** Checks that the origin-private file system, which holds the share copies, is there. */
@@ -111,7 +113,7 @@ async function writeFileText(
         }
       } finally {
         // Settled before the writable is closed or aborted; a failure of it is thrown below.
-        await written.catch(() => undefined);
+        await written.catch(ignoreRejection);
       }
       await written;
     }

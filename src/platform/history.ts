@@ -1,3 +1,5 @@
+import { ignoreRejection } from '../utils/ignore_rejection';
+
 /** The browser's history, used only to give pushed screens a back entry. */
 export const history = {
   replace(depth: number): void {
@@ -35,9 +37,9 @@ export const history = {
 export function runViewTransition(update: () => void | Promise<void>): Promise<void> {
   if (transitionsShown()) {
     const transition = document.startViewTransition(update);
-    transition.ready.catch(() => undefined);
-    transition.finished.catch(() => undefined);
-    return transition.updateCallbackDone.catch(() => undefined);
+    transition.ready.catch(ignoreRejection);
+    transition.finished.catch(ignoreRejection);
+    return transition.updateCallbackDone.catch(ignoreRejection);
   }
   return Promise.resolve(update());
 }

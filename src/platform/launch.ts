@@ -1,9 +1,9 @@
 /** What the app was opened to do, besides showing the dashboard. */
-export type LaunchAction = 'add-expense';
+export type LaunchAction = 'add-expense' | 'import-shared';
 
 /** The query parameter of the addresses that open the app with a screen on top. */
 const ACTION_PARAMETER = 'action';
-const ACTIONS: readonly LaunchAction[] = ['add-expense'];
+const ACTIONS: readonly LaunchAction[] = ['add-expense', 'import-shared'];
 
 /**
  * Reads the action the app was opened with (the home-screen shortcut's address, for example

@@ -41,16 +41,29 @@ export async function pickFolder(): Promise<TextFolder | null> {
  * Lets the user pick one JSON file; null when they cancel. The file is not read here. Call it
  * straight from the tap that asks for it, since the browser opens the picker only then.
  */
-export function pickJsonFile(): Promise<TextFile | null> {
+export async function pickJsonFile(): Promise<TextFile | null> {
+  const file = await pickOneFile('.json,application/json');
+  return file === null ? null : pickedFile(file);
+}
+
+/**
+ * Lets the user pick one CSV or text file; null when they cancel. The file is not read here.
+ * Call it straight from the tap that asks for it.
+ */
+export function pickCsvFile(): Promise<File | null> {
+  return pickOneFile('.csv,text/csv,text/plain');
+}
+
+function pickOneFile(accept: string): Promise<File | null> {
   if (!registered) return Promise.reject(new Error('The file picker is not available'));
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = '.json,application/json';
+    input.accept = accept;
     input.hidden = true;
     const finish = (file: File | null) => {
       input.remove();
-      resolve(file === null ? null : pickedFile(file));
+      resolve(file);
     };
     input.addEventListener(
       'change',

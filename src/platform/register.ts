@@ -2,6 +2,7 @@ import { registerDatabaseFactory } from './database_worker';
 import { registerDirectories } from './files';
 import { registerPickers } from './pickers';
 import { debugLog } from './log';
+import { errorText } from '../utils/error_text';
 
 /**
  * Runs before the first render; `spawnDatabaseWorker` starts the worker that holds the
@@ -23,7 +24,7 @@ export function registerPlatformServices(spawnDatabaseWorker: () => Worker): voi
     try {
       register();
     } catch (error) {
-      debugLog(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`${name}: ${errorText(error)}`);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { ignoreRejection } from '../utils/ignore_rejection';
+
 let asked = false;
 
 /**
@@ -8,5 +10,5 @@ export function requestPersistentStorage(): void {
   if (asked) return;
   asked = true;
   if (!('storage' in navigator) || typeof navigator.storage.persist !== 'function') return;
-  navigator.storage.persist().catch(() => undefined);
+  navigator.storage.persist().catch(ignoreRejection);
 }

@@ -16,6 +16,7 @@ export type { FirstLook } from '../services/database_service';
 
 /** How many of the newest expenses the first answer holds, before the whole list is read. */
 export const FIRST_LOOK_ROWS = FIRST_LOOK_NEWEST;
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -36,6 +37,8 @@ export interface ExpenseDatabase {
   ): Promise<ExpenseChanges & { readonly all?: Expense[] }>;
   /** What the first screen shows before the whole list is read; null when not at hand. */
   getFirstLook(): Promise<FirstLook | null>;
+  importExpenses(expenses: readonly Expense[]): Promise<readonly number[]>;
+  deleteExpenses(ids: readonly number[]): Promise<number>;
   storageKind(): Promise<StorageKind>;
 }
 
@@ -217,6 +220,19 @@ export class ExpenseProvider extends ChangeNotifier {
     await this.changeExpenses({ kind: 'delete', id });
   }
 
+  /**
+   * Adds many new expenses in one write, all or none, then re-reads the list; resolves with
+   * their ids, which `removeImported` takes to undo exactly this import.
+   */
+  async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
+    return this.readWholeAfter(this.database.importExpenses(expenses));
+  }
+
+  /** Deletes the expenses with these ids in one write, then re-reads the list. */
+  async removeImported(ids: readonly number[]): Promise<number> {
+    return this.readWholeAfter(this.database.deleteExpenses(ids));
+  }
+
   async addBudget(budget: Budget): Promise<void> {
     await this.budgetsAfter(this.database.insertBudget(budget));
   }
@@ -293,7 +309,7 @@ export class ExpenseProvider extends ChangeNotifier {
     reread: Promise<R>,
     take: (read: R) => void | Promise<void>,
   ): Promise<T> {
-    reread.catch(() => undefined);
+    reread.catch(ignoreRejection);
     const result = await write;
     await take(await reread);
     return result;

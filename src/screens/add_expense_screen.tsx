@@ -45,7 +45,6 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
   );
   const titleIconTag =
     expense?.id !== undefined && screen.isTop ? expenseTransitionName(expense.id) : undefined;
-  const knownCategory = (AppConstants.categories as readonly string[]).includes(_selectedCategory);
   const glass = AppTheme.glassDecoration(theme);
   const card = { p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 } as const;
 
@@ -117,32 +116,7 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
           />
         </Box>
         <Box sx={card} style={glass}>
-          <TextField
-            select
-            label="Category"
-            value={knownCategory ? _selectedCategory : ''}
-            onChange={(event) => {
-              setSelectedCategory(event.target.value);
-            }}
-            fullWidth
-            sx={outlinedField}
-            slotProps={{
-              select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CategoryOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            {AppConstants.categories.map((name) => (
-              <MenuItem key={name} value={name}>
-                {name}
-              </MenuItem>
-            ))}
-          </TextField>
+          <CategoryField value={_selectedCategory} onChange={setSelectedCategory} />
           <TextField
             label="Date"
             value={expenseDateText(_selectedDate)}
@@ -189,5 +163,38 @@ export function AddExpenseScreen({ expense }: { expense?: Expense }) {
         />
       ) : null}
     </div>
+  );
+}
+
+/** One of the catalogue's categories; a stored one outside it shows as none chosen. */
+function CategoryField(props: { value: string; onChange: (category: string) => void }) {
+  const known = (AppConstants.categories as readonly string[]).includes(props.value);
+  return (
+    <TextField
+      select
+      label="Category"
+      value={known ? props.value : ''}
+      onChange={(event) => {
+        props.onChange(event.target.value);
+      }}
+      fullWidth
+      sx={outlinedField}
+      slotProps={{
+        select: { MenuProps: { slotProps: { root: popupWindow('Category') } } },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <CategoryOutlinedIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    >
+      {AppConstants.categories.map((name) => (
+        <MenuItem key={name} value={name}>
+          {name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

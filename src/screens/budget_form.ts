@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Budget } from '../models/budget';
+import { Budget, knownBudgetPeriod, type BudgetPeriod } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { ExpenseProvider, OVERALL_BUDGET_CATEGORY } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
@@ -9,23 +9,27 @@ import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
 
 /**
- * What the budget form does: it shows the stored overall limit once the screen is in place,
- * and a save edits the first "All" budget, or creates it.
+ * What the budget form does: it shows the stored overall limit and its period once the screen
+ * is in place, and a save edits the first "All" budget, or creates it. A stored period the form
+ * does not offer leaves "Monthly" selected.
  */
 export function useBudgetForm() {
   const store = useStoreOnce(ExpenseProvider);
   const messenger = useMessenger();
   const screen = useScreen();
   const [amountText, setAmountText] = useState('');
-  const [period, setPeriod] = useState<string>('Monthly');
+  const [period, setPeriod] = useState<BudgetPeriod>('Monthly');
   // A press during a save would look up the budget before the first one is stored and add a
   // second "All" budget, then close the screen twice.
   const saving = useBusyGuard();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const amount = store.findOverallBudget()?.amount ?? 0;
+      const stored = store.findOverallBudget();
+      const amount = stored?.amount ?? 0;
       if (amount > 0) setAmountText(numberText(amount));
+      const storedPeriod = stored && knownBudgetPeriod(stored.period);
+      if (storedPeriod) setPeriod(storedPeriod);
     });
     return () => {
       cancelAnimationFrame(frame);

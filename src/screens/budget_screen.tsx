@@ -9,12 +9,13 @@ import {
 } from '@mui/material';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
+import { BUDGET_PERIODS, knownBudgetPeriod } from '../models/budget';
 import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useBudgetForm } from './budget_form';
 
-const PERIODS = ['Weekly', 'Monthly'] as const;
+const PERIOD_WORDS = { Weekly: 'week', Monthly: 'month' } as const;
 
 const FIELD_CORNERS = { '& .MuiOutlinedInput-root': { borderRadius: '16px' } } as const;
 
@@ -31,7 +32,7 @@ export function BudgetScreen() {
           Set Your Limit
         </Typography>
         <Typography sx={{ color: 'legible.grey', mt: 1 }}>
-          Specify how much you want to spend in total each month.
+          {`Specify how much you want to spend in total each ${PERIOD_WORDS[period]}.`}
         </Typography>
         <Box
           // As a style, not sx: sx would read the corner radius of 24 in theme spacing units.
@@ -72,7 +73,8 @@ export function BudgetScreen() {
             label="Period"
             value={period}
             onChange={(event) => {
-              setPeriod(event.target.value);
+              const chosen = knownBudgetPeriod(event.target.value);
+              if (chosen) setPeriod(chosen);
             }}
             fullWidth
             sx={FIELD_CORNERS}
@@ -87,7 +89,7 @@ export function BudgetScreen() {
               },
             }}
           >
-            {PERIODS.map((name) => (
+            {BUDGET_PERIODS.map((name) => (
               <MenuItem key={name} value={name}>
                 {name}
               </MenuItem>

@@ -1,14 +1,17 @@
 import { useEffect, useMemo, useRef } from 'react';
+import { budgetLabel, budgetWindow, type Budget } from '../models/budget';
+import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import {
+  allExpenses,
   currencyOf,
   ExpenseProvider,
   FIRST_LOOK_ROWS,
   loadStateOf,
-  OVERALL_BUDGET_CATEGORY,
   type LoadState,
 } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
+import { DecimalSum } from '../utils/decimal_sum';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** How many of the newest expenses the dashboard lists: as many as the first answer holds. */
@@ -20,15 +23,40 @@ const isShown = (store: ExpenseProvider): boolean =>
   store.loadState.kind === 'loaded' || store.firstLook !== null;
 const shownTotal = (store: ExpenseProvider): number =>
   store.firstLook?.total ?? store.totalSpending();
-const shownBudget = (store: ExpenseProvider): number => {
-  const look = store.firstLook;
-  if (look === null) return store.getBudgetForCategory();
-  return look.budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY)?.amount ?? 0;
-};
 const shownExpenses = (store: ExpenseProvider): readonly Expense[] =>
   store.firstLook?.newest ?? store.expenses;
 const shownCount = (store: ExpenseProvider): number =>
   store.firstLook?.count ?? store.expenses.length;
+
+const isLoaded = (store: ExpenseProvider): boolean => store.loadState.kind === 'loaded';
+const overallBudget = (store: ExpenseProvider): Budget | undefined => store.findOverallBudget();
+
+/** The overall budget's progress: what it is called and what has been spent in its period. */
+export interface BudgetFigures {
+  readonly label: string;
+  /** The amount of the budget; 0 when none is set. */
+  readonly budget: number;
+  readonly spent: number;
+}
+
+/**
+ * The progress of the overall budget at `now`: the spending of its current period, expenses
+ * dated later in the period included. No budget is a budget of 0, which spends nothing.
+ */
+export function budgetProgress(
+  expenses: readonly Expense[],
+  overall: Budget | undefined,
+  now: DateTime,
+): BudgetFigures {
+  if (!overall) return { label: budgetLabel(''), budget: 0, spent: 0 };
+  const { start, end } = budgetWindow(overall.period, now);
+  const spent = new DecimalSum();
+  for (const expense of expenses) {
+    const at = expense.date.epochMilliseconds;
+    if (at >= start && at < end) spent.add(expense.amount);
+  }
+  return { label: budgetLabel(overall.period), budget: overall.amount, spent: spent.value() };
+}
 
 /**
  * Whether the data has been read, and the ways to read it again. The first load runs once per
@@ -87,15 +115,16 @@ export function useSummaryFigures(): { loaded: boolean; currency: string; total:
 }
 
 /**
- * The overall budget against what was spent, which is the all-time total, not limited to a
- * month or to the budget's start date. No budget is 0.
+ * The overall budget against what was spent in its period: this week or this month, all time
+ * for a period of other text. The clock is read at every render, so the period moves on at
+ * midnight. No budget is 0. It waits for the whole list: the first answer tells the total of
+ * all time, not of a period.
  */
-export function useBudgetFigures(): { loaded: boolean; spent: number; budget: number } {
-  return {
-    loaded: useStore(ExpenseProvider, isShown),
-    spent: useStore(ExpenseProvider, shownTotal),
-    budget: useStore(ExpenseProvider, shownBudget),
-  };
+export function useBudgetFigures(): BudgetFigures & { loaded: boolean } {
+  const loaded = useStore(ExpenseProvider, isLoaded);
+  const expenses = useStore(ExpenseProvider, allExpenses);
+  const overall = useStore(ExpenseProvider, overallBudget);
+  return { loaded, ...budgetProgress(expenses, overall, DateTime.now()) };
 }
 
 /** The newest expenses, none until the data has been read, and how many there are in all. */

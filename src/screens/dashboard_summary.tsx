@@ -65,7 +65,7 @@ export function SummaryCard() {
  */
 const BudgetProgress = memo(function BudgetProgress() {
   if (__QOR_TEST_HOOKS__) countRender('BudgetProgress');
-  const { loaded, spent, budget } = useBudgetFigures();
+  const { loaded, label, spent, budget } = useBudgetFigures();
   const labelId = useId();
   if (!loaded || budget === 0) return null;
   const fraction = Math.min(1, Math.max(0, spent / budget));
@@ -73,7 +73,7 @@ const BudgetProgress = memo(function BudgetProgress() {
     <Box sx={{ mt: 3 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mb: 1 }}>
         <Typography id={labelId} sx={{ fontSize: 12, color: CARD_QUIET_TEXT }}>
-          Monthly Budget
+          {label}
         </Typography>
         <Typography component="div" sx={{ fontSize: 12, fontWeight: 700 }}>
           <span style={{ color: spent >= budget ? CARD_OVER_BUDGET_TEXT : '#FFFFFF' }}>

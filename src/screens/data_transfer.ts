@@ -7,6 +7,7 @@ import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services
 import { ExportService } from '../services/export_service';
 import { useBusyGuard } from '../widgets/busy_guard';
 import { useMessenger, type MessageAction } from '../widgets/messenger';
+import { errorText } from '../utils/error_text';
 
 type SheetKind = 'export' | 'backup';
 
@@ -15,10 +16,6 @@ const BACKUP_FAILED = 'Could not make the backup';
 const EXPORT_FAILED = 'Could not export';
 const RESTORE_FAILED = 'Could not restore';
 const DATA_UNCHANGED = 'Your data is unchanged.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A reason as the end of a sentence. */
 function sentence(reason: string): string {
@@ -46,25 +43,30 @@ function keptCopy(): Promise<SafetyCopy | null> {
   return BackupService.safetyCopy().catch(() => null);
 }
 
-/**
- * What the settings screen's data rows do: the export and backup sheets and their work, the
- * restore and its undo, and the safety copy an undo brings back. While a restore or an undo
- * runs, the data rows take nothing new.
- */
-export function useDataTransfer() {
-  const store = useStoreOnce(ExpenseProvider);
-  const messenger = useMessenger();
+/** The sheet shown, if any; `closeSheet` is false when the sheet was already closing. */
+function useSheet() {
   const [sheet, setSheet] = useState<SheetKind | null>(null);
-  // The list the export sheet was opened with: a change while it is open is not exported.
-  const exportList = useRef<readonly Expense[]>([]);
   // A second tap on a closing sheet's row must not start its work twice.
   const openSheet = useRef<SheetKind | null>(null);
-  // While a restore or an undo runs, the data rows take nothing new: no second restore, and
-  // no backup or export of data that is being replaced.
-  const replacing = useBusyGuard();
-  // The copy kept before the last restore, which the undo row brings back; it outlives the app.
-  const [safetyCopy, setSafetyCopy] = useState<SafetyCopy | null>(null);
+  return {
+    sheet,
+    showSheet: (kind: SheetKind): void => {
+      openSheet.current = kind;
+      setSheet(kind);
+    },
+    closeSheet: (kind: SheetKind): boolean => {
+      if (openSheet.current !== kind) return false;
+      openSheet.current = null;
+      setSheet(null);
+      return true;
+    },
+  };
+}
 
+/** The copy kept before the last restore, which the undo row brings back; it outlives the app. */
+function useSafetyCopy() {
+  const shown = useState<SafetyCopy | null>(null);
+  const [, setSafetyCopy] = shown;
   useEffect(() => {
     let live = true;
     void keptCopy().then((copy) => {
@@ -73,7 +75,25 @@ export function useDataTransfer() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [setSafetyCopy]);
+  return shown;
+}
+
+/**
+ * What the settings screen's data rows do: the export and backup sheets and their work, the
+ * restore and its undo, and the safety copy an undo brings back. While a restore or an undo
+ * runs, the data rows take nothing new.
+ */
+export function useDataTransfer() {
+  const store = useStoreOnce(ExpenseProvider);
+  const messenger = useMessenger();
+  const { sheet, showSheet, closeSheet } = useSheet();
+  // The list the export sheet was opened with: a change while it is open is not exported.
+  const exportList = useRef<readonly Expense[]>([]);
+  // While a restore or an undo runs, the data rows take nothing new: no second restore, and
+  // no backup or export of data that is being replaced.
+  const replacing = useBusyGuard();
+  const [safetyCopy, setSafetyCopy] = useSafetyCopy();
 
   /**
    * Runs a restore or an undo, unless one is running already; a failure of its own (the
@@ -104,19 +124,6 @@ export function useDataTransfer() {
         messenger.showMessage(`Data restored, but it could not be read back: ${errorText(error)}`);
       },
     );
-  }
-
-  function showSheet(kind: SheetKind): void {
-    openSheet.current = kind;
-    setSheet(kind);
-  }
-
-  /** Closes the sheet; false when it was already closing. */
-  function closeSheet(kind: SheetKind): boolean {
-    if (openSheet.current !== kind) return false;
-    openSheet.current = null;
-    setSheet(null);
-    return true;
   }
 
   /** Runs the work; any failure reaches the user as `failure` followed by the error's text. */

@@ -10,6 +10,8 @@ import { useGuard } from '../widgets/busy_guard';
 import { calendarDayOf } from '../widgets/expense_text';
 import { useMessenger } from '../widgets/messenger';
 import { useScreen } from '../widgets/navigator';
+import { errorText } from '../utils/error_text';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 // The calendar stays out of the first download; the dashboard fetches it in the background
 // after the first load, and a tap before then waits for it.
@@ -68,13 +70,7 @@ export function useExpenseForm(expense: Expense | undefined) {
   // form shows nothing while it saves, so taking the guard draws nothing again.
   const saving = useGuard();
   const pickerKey = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const validate = (): boolean => {
     const next: FieldErrors = {};
@@ -136,8 +132,8 @@ export function useExpenseForm(expense: Expense | undefined) {
     };
   };
 
-  // Drawing the calendar takes a while on a phone: it is drawn, hidden, once the form is
-  // shown and after each closing, so that a tap on the date only shows it.
+  // Drawing the calendar takes a while on a phone: it is pre-rendered, hidden, once the form
+  // is shown and after each closing, so that a tap on the date only shows it.
   const pickerCode = datePicker.loaded();
   useEffect(() => {
     if (picker !== null || pickerCode === undefined) return;
@@ -164,12 +160,9 @@ export function useExpenseForm(expense: Expense | undefined) {
       return;
     }
     // A failed fetch opens nothing; the next tap tries again.
-    datePicker.load().then(
-      () => {
-        if (mounted.current) openPicker();
-      },
-      () => undefined,
-    );
+    datePicker.load().then(() => {
+      if (mounted.current) openPicker();
+    }, ignoreRejection);
   };
 
   const onDatePicked = (picked: Date | null) => {
@@ -204,6 +197,14 @@ export function useExpenseForm(expense: Expense | undefined) {
   };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** True while the component is mounted. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }

@@ -5,6 +5,7 @@ import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import type { NavigatorApi } from '../widgets/navigator';
 import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
+import type { ImportSource } from './import_preview';
 
 /** A screen that can be opened from anywhere: how it is pushed, with its code and all. */
 export interface Route<A extends unknown[] = []> {
@@ -17,9 +18,9 @@ interface FirstDownloadRoute<A extends unknown[]> extends Route<A> {
 }
 
 /** A screen split out of the first download: `code` is fetched at its first opening. */
-interface SplitRoute<M> extends Route {
+interface SplitRoute<M, A extends unknown[] = []> extends Route<A> {
   readonly code: CodeLoader<M>;
-  screen(module: M): ReactNode;
+  screen(module: M, ...args: A): ReactNode;
 }
 
 function firstDownloadRoute<A extends unknown[]>(
@@ -38,25 +39,25 @@ function firstDownloadRoute<A extends unknown[]>(
  * before the service worker had the file) opens nothing. Given a `preRendered` kind, the
  * screen is the one the navigator pre-rendered for that kind, when there is one.
  */
-function splitRoute<M>(
+function splitRoute<M, A extends unknown[] = []>(
   fetchModule: () => Promise<M>,
-  screen: (module: M) => ReactNode,
+  screen: (module: M, ...args: A) => ReactNode,
   preRendered?: string,
-): SplitRoute<M> {
+): SplitRoute<M, A> {
   const code = codeLoader(fetchModule);
-  const push = (navigator: NavigatorApi, module: M) => {
-    if (preRendered === undefined) navigator.push(screen(module));
-    else navigator.pushAhead(preRendered, () => screen(module));
+  const push = (navigator: NavigatorApi, module: M, args: A) => {
+    if (preRendered === undefined) navigator.push(screen(module, ...args));
+    else navigator.pushAhead(preRendered, () => screen(module, ...args));
   };
   return {
     code,
     screen,
-    open: (navigator) => {
+    open: (navigator, ...args) => {
       const module = code.loaded();
-      if (module) push(navigator, module);
+      if (module) push(navigator, module, args);
       else
         code.load().then((loaded) => {
-          push(navigator, loaded);
+          push(navigator, loaded, args);
         }, ignoreRejection);
     },
   };
@@ -87,6 +88,10 @@ export const routes = {
   settings: splitRoute(
     () => import('./settings_screen'),
     ({ SettingsScreen }) => <SettingsScreen />,
+  ),
+  importPreview: splitRoute(
+    () => import('./import_screen'),
+    ({ ImportScreen }, source: ImportSource) => <ImportScreen source={source} />,
   ),
 } as const;
 

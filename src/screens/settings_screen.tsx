@@ -12,6 +12,7 @@ import {
   Switch,
   Typography,
   useTheme,
+  type Theme,
 } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
@@ -23,6 +24,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import UndoIcon from '@mui/icons-material/Undo';
+import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useId, useRef, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
@@ -35,6 +37,8 @@ import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { useDataTransfer } from './data_transfer';
+import { ignoreRejection } from '../utils/ignore_rejection';
+import { useImportStart } from './import_start';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
@@ -47,10 +51,6 @@ function restoreTimeText(copy: SafetyCopy): string {
 /** Currency and theme, and where every backup, restore and CSV export starts. */
 export function SettingsScreen() {
   const theme = useTheme();
-  const store = useStoreOnce(ExpenseProvider);
-  const currency = useStore(ExpenseProvider, currencyOf);
-  const themeStore = useStoreOnce(ThemeProvider);
-  const dark = useStore(ThemeProvider, isDarkMode);
   const {
     sheet,
     closeSheet,
@@ -65,84 +65,16 @@ export function SettingsScreen() {
     _restoreBackup,
     _undoLastRestore,
   } = useDataTransfer();
+  const _importCsv = useImportStart();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
-  const ids = useId();
 
-  const glass = AppTheme.glassDecoration(theme);
-  const tile = { ...glass, overflow: 'hidden' } as const;
+  const tile = tileLook(theme);
 
   return (
     <div className="screen">
       <ScreenAppBar title="Settings" back />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '20px' }}>
-        {_buildSectionHeader('Preference')}
-        <Box sx={tile}>
-          <List disablePadding>
-            <ListItem
-              secondaryAction={
-                <Select
-                  variant="standard"
-                  disableUnderline
-                  value={currency}
-                  labelId={`${ids}-currency`}
-                  MenuProps={{ slotProps: { root: popupWindow('Currency Symbol') } }}
-                  onChange={(event) => {
-                    store.setCurrency(event.target.value);
-                  }}
-                  sx={{ fontSize: 18, fontWeight: 600 }}
-                >
-                  {CURRENCIES.map((symbol) => (
-                    <MenuItem key={symbol} value={symbol}>
-                      {symbol}
-                    </MenuItem>
-                  ))}
-                </Select>
-              }
-            >
-              <ListItemText
-                primary="Currency Symbol"
-                secondary={`Current: ${currency}`}
-                slotProps={{ primary: { id: `${ids}-currency` } }}
-              />
-            </ListItem>
-          </List>
-        </Box>
-        <Box sx={{ ...tile, mt: '12px' }}>
-          {/* Not a list: a list may hold only items, and this row is the switch's label. */}
-          <List disablePadding component="div">
-            {/* The whole row is the switch's label, so a tap anywhere on it toggles. */}
-            <ListItem component="label" sx={{ cursor: 'pointer' }}>
-              <ListItemIcon>
-                {dark ? (
-                  <DarkModeIcon sx={{ color: 'legible.primary' }} />
-                ) : (
-                  <LightModeIcon sx={{ color: 'legible.primary' }} />
-                )}
-              </ListItemIcon>
-              <ListItemText
-                primary="Dark Mode"
-                secondary={dark ? 'Deep Slate' : 'Slate Light'}
-                slotProps={{
-                  primary: { id: `${ids}-theme` },
-                  secondary: { id: `${ids}-theme-look` },
-                }}
-              />
-              <Switch
-                edge="end"
-                checked={dark}
-                onChange={() => {
-                  themeStore.toggleTheme();
-                }}
-                slotProps={{
-                  input: {
-                    'aria-labelledby': `${ids}-theme`,
-                    'aria-describedby': `${ids}-theme-look`,
-                  },
-                }}
-              />
-            </ListItem>
-          </List>
-        </Box>
+        <Preferences />
 
         {_buildSectionHeader('Data Management')}
         <Box sx={tile}>
@@ -153,6 +85,14 @@ export function SettingsScreen() {
               subtitle="Share or save your transactions"
               disabled={restoring}
               onClick={_showExportDialog}
+            />
+            <Divider component="li" aria-hidden />
+            <ActionRow
+              icon={UploadFileIcon}
+              title="Import from CSV"
+              subtitle="Add expenses from a spreadsheet or a bank statement"
+              disabled={restoring}
+              onClick={_importCsv}
             />
             <Divider component="li" aria-hidden />
             <ActionRow
@@ -201,7 +141,7 @@ export function SettingsScreen() {
                 title="Install App"
                 subtitle="Add QOR Expense Tracker to your home screen"
                 onClick={() => {
-                  promptInstall().catch(() => undefined);
+                  promptInstall().catch(ignoreRejection);
                 }}
               />
             </List>
@@ -230,6 +170,93 @@ export function SettingsScreen() {
         />
       </OptionsSheet>
     </div>
+  );
+}
+
+/** The look of the glass tiles the rows sit on. */
+function tileLook(theme: Theme) {
+  return { ...AppTheme.glassDecoration(theme), overflow: 'hidden' } as const;
+}
+
+/** The currency symbol and the theme, each changed at once. */
+function Preferences() {
+  const tile = tileLook(useTheme());
+  const store = useStoreOnce(ExpenseProvider);
+  const currency = useStore(ExpenseProvider, currencyOf);
+  const themeStore = useStoreOnce(ThemeProvider);
+  const dark = useStore(ThemeProvider, isDarkMode);
+  const ids = useId();
+  return (
+    <>
+      {_buildSectionHeader('Preference')}
+      <Box sx={tile}>
+        <List disablePadding>
+          <ListItem
+            secondaryAction={
+              <Select
+                variant="standard"
+                disableUnderline
+                value={currency}
+                labelId={`${ids}-currency`}
+                MenuProps={{ slotProps: { root: popupWindow('Currency Symbol') } }}
+                onChange={(event) => {
+                  store.setCurrency(event.target.value);
+                }}
+                sx={{ fontSize: 18, fontWeight: 600 }}
+              >
+                {CURRENCIES.map((symbol) => (
+                  <MenuItem key={symbol} value={symbol}>
+                    {symbol}
+                  </MenuItem>
+                ))}
+              </Select>
+            }
+          >
+            <ListItemText
+              primary="Currency Symbol"
+              secondary={`Current: ${currency}`}
+              slotProps={{ primary: { id: `${ids}-currency` } }}
+            />
+          </ListItem>
+        </List>
+      </Box>
+      <Box sx={{ ...tile, mt: '12px' }}>
+        {/* Not a list: a list may hold only items, and this row is the switch's label. */}
+        <List disablePadding component="div">
+          {/* The whole row is the switch's label, so a tap anywhere on it toggles. */}
+          <ListItem component="label" sx={{ cursor: 'pointer' }}>
+            <ListItemIcon>
+              {dark ? (
+                <DarkModeIcon sx={{ color: 'legible.primary' }} />
+              ) : (
+                <LightModeIcon sx={{ color: 'legible.primary' }} />
+              )}
+            </ListItemIcon>
+            <ListItemText
+              primary="Dark Mode"
+              secondary={dark ? 'Deep Slate' : 'Slate Light'}
+              slotProps={{
+                primary: { id: `${ids}-theme` },
+                secondary: { id: `${ids}-theme-look` },
+              }}
+            />
+            <Switch
+              edge="end"
+              checked={dark}
+              onChange={() => {
+                themeStore.toggleTheme();
+              }}
+              slotProps={{
+                input: {
+                  'aria-labelledby': `${ids}-theme`,
+                  'aria-describedby': `${ids}-theme-look`,
+                },
+              }}
+            />
+          </ListItem>
+        </List>
+      </Box>
+    </>
   );
 }
 

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { contrastRatio, labelColourOn } from '../utils/contrast';
+import { sumAmounts } from '../utils/decimal_sum';
 import {
   categorySlices,
   dailyTrend,
   dayTotals,
   getFilteredExpenses,
+  monthlyTrend,
   periodFigures,
   SLICE_PALETTE,
   type DayRange,
@@ -104,6 +106,8 @@ describe('getFilteredExpenses', () => {
         'month start',
       ],
     ],
+    ['Last Month', undefined, ['last month']],
+    ['This Year', undefined, LIST.filter((e) => e.title !== 'a year ago').map((e) => e.title)],
     ['Custom', undefined, []],
     ['Custom', range('2025-03-03', '2025-03-05'), ['5 March late', '3 March midnight']],
     ['Custom', range('2025-03-12', '2025-03-12'), ['tonight', 'this morning']],
@@ -313,6 +317,96 @@ describe('daily totals', () => {
   });
 });
 
+describe('calendar periods at the turn of the year', () => {
+  const LIST: readonly Expense[] = [
+    spent('next year', '2028-01-01T00:00:00.000'),
+    spent('end of 2027', '2027-12-31T23:59:00.000'),
+    spent('February', '2027-02-01T00:00:00.000'),
+    spent('new year', '2027-01-01T00:00:00.000'),
+    spent('old year', '2026-12-31T23:59:59.999'),
+    spent('December start', '2026-12-01T00:00:00.000'),
+    spent('November end', '2026-11-30T23:59:59.999'),
+  ];
+
+  it.each<[Period, string, string[]]>([
+    ['Last Month', '2027-01-15T10:00:00.000', ['old year', 'December start']],
+    ['Last Month', '2027-01-01T00:00:00.000', ['old year', 'December start']],
+    ['Last Month', '2027-01-31T23:59:59.999', ['old year', 'December start']],
+    ['Last Month', '2027-02-10T10:00:00.000', ['new year']],
+    ['This Year', '2027-01-01T00:00:00.000', ['end of 2027', 'February', 'new year']],
+    ['This Year', '2026-12-31T23:59:59.999', ['old year', 'December start', 'November end']],
+    ['This Month', '2027-01-01T00:00:00.000', ['new year']],
+  ])('%s at %s keeps %o', (period, now, expected) => {
+    expect(titles(LIST, period, now)).toEqual(expected);
+  });
+});
+
+describe('monthly bars', () => {
+  const NOW = at('2027-01-03T12:00:00.000');
+  // Three years, one expense at the first moment of each month: 2024 costs 100 a month, 2025
+  // 10, 2026 its month's number; the month of June 2026 has one more at its last moment.
+  const THREE_YEARS: readonly Expense[] = [
+    spent('June end', '2026-06-30T23:59:59.999', 0.25),
+    ...[2024, 2025, 2026].flatMap((year) =>
+      Array.from({ length: 12 }, (_, i) =>
+        spent(
+          `${year}-${i + 1}`,
+          `${year}-${String(i + 1).padStart(2, '0')}-01T00:00:00.000`,
+          year === 2024 ? 100 : year === 2025 ? 10 : i + 1,
+        ),
+      ),
+    ),
+  ].sort((a, b) => b.date.compareTo(a.date));
+
+  it('draws the last twelve months of a three-year range under an axis sized for all', () => {
+    const figures = periodFigures(THREE_YEARS, 'Custom', NOW, range('2024-01-01', '2026-12-31'));
+    expect(figures?.trend.unit).toBe('month');
+    expect(figures?.trend.bars.map((b) => b.label)).toEqual(
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map(
+        (month) => `${month} 26`,
+      ),
+    );
+    expect(figures?.trend.bars.map((b) => b.total)).toEqual([
+      1, 2, 3, 4, 5, 6.25, 7, 8, 9, 10, 11, 12,
+    ]);
+    expect(figures?.trend.bars[0]?.spoken).toBe('January 2026');
+    expect(figures?.trend.axisTop).toBe(120);
+    expect(figures?.total).toBe(1200 + 120 + 78.25);
+  });
+
+  it('ends at the last month of the range, months without spending as empty bars', () => {
+    const trend = monthlyTrend(THREE_YEARS, day('2025-03-01'), day('2027-02-28'));
+    expect(trend.bars.map((b) => `${b.label} ${b.total}`)).toEqual([
+      'Mar 26 3',
+      'Apr 26 4',
+      'May 26 5',
+      'Jun 26 6.25',
+      'Jul 26 7',
+      'Aug 26 8',
+      'Sep 26 9',
+      'Oct 26 10',
+      'Nov 26 11',
+      'Dec 26 12',
+      'Jan 27 0',
+      'Feb 27 0',
+    ]);
+    expect(trend.axisTop).toBeCloseTo(14.4);
+  });
+
+  it.each<[string, 'day' | 'month', number, Period, DayRange | undefined]>([
+    ['"This Year"', 'month', 12, 'This Year', undefined],
+    ['"This Month"', 'day', 1, 'This Month', undefined],
+    ['"Last Month"', 'day', 1, 'Last Month', undefined],
+    ['a custom range of 62 days', 'day', 4, 'Custom', range('2026-05-01', '2026-07-01')],
+    ['a custom range of 63 days', 'month', 3, 'Custom', range('2026-05-01', '2026-07-02')],
+  ])('draws %s by %s, in %d bars', (_, unit, count, period, custom) => {
+    const list = [spent('this year', '2027-01-02T10:00:00.000', 5), ...THREE_YEARS];
+    const figures = periodFigures(list, period, NOW, custom);
+    expect(figures?.trend.unit).toBe(unit);
+    expect(figures?.trend.bars).toHaveLength(count);
+  });
+});
+
 describe('periodFigures', () => {
   const NOW = at('2025-03-12T15:00:00.000');
   const LIST: readonly Expense[] = [
@@ -330,6 +424,7 @@ describe('periodFigures', () => {
   ])("draws %s from the period's expenses", (period, custom) => {
     const inPeriod = getFilteredExpenses(LIST, period, NOW, custom);
     expect(periodFigures(LIST, period, NOW, custom)).toEqual({
+      total: sumAmounts(inPeriod.map((e) => e.amount)),
       slices: categorySlices(inPeriod),
       trend: dailyTrend(inPeriod),
     });

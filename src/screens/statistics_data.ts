@@ -2,11 +2,19 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
-import { DecimalSum } from '../utils/decimal_sum';
+import { DecimalSum, sumAmounts } from '../utils/decimal_sum';
 import { percentText } from '../utils/number_text';
 
 /** The period chips, in the order they are shown. */
-export const PERIODS = ['Today', 'Yesterday', 'This Week', 'This Month', 'Custom'] as const;
+export const PERIODS = [
+  'Today',
+  'Yesterday',
+  'This Week',
+  'This Month',
+  'Last Month',
+  'This Year',
+  'Custom',
+] as const;
 export type Period = (typeof PERIODS)[number];
 
 /** Whole days picked in the range picker: both ends at local midnight, end not before start. */
@@ -29,6 +37,14 @@ export const SLICE_PALETTE = [
 /** Bars beyond this many days are left off the chart, oldest first. */
 const SHOWN_DAYS = 7;
 
+/** Bars beyond this many months are left off the chart, oldest first. */
+const SHOWN_MONTHS = 12;
+
+/** A period longer than this many days is drawn by month: by day it would show one week of it. */
+const LONGEST_DAILY_PERIOD = 62;
+
+const DAY_MS = 86_400_000;
+
 /** Headroom above the tallest day, so the tallest bar never touches the card's top. */
 const AXIS_HEADROOM = 1.2;
 
@@ -41,19 +57,21 @@ export interface CategorySlice {
 }
 
 export interface DayBar {
-  /** The full calendar day, so that 5 March of two years are two bars. */
+  /** The full calendar day or month, so that 5 March of two years are two bars. */
   readonly key: string;
-  /** "MM/dd". */
+  /** "MM/dd" for a day, "Jan 26" for a month. */
   readonly label: string;
-  /** The day in full, as "March 13, 2025": what a screen reader says for the bar. */
+  /** The day or month in full, as "March 13, 2025" or "March 2025": what a reader says. */
   readonly spoken: string;
   readonly total: number;
 }
 
 export interface DailyTrend {
-  /** The last days of the period, oldest first. */
+  /** Whether a bar is a day or a calendar month. */
+  readonly unit: 'day' | 'month';
+  /** The last days or months of the period, oldest first. */
   readonly bars: readonly DayBar[];
-  /** Top of the value axis, from every day of the period, shown or not. */
+  /** Top of the value axis, from every day or month of the period, shown or not. */
   readonly axisTop: number;
 }
 
@@ -99,6 +117,13 @@ function periodWindow(
         DateTime.local(today.year, today.month, 1),
         DateTime.local(today.year, today.month + 1, 1),
       );
+    case 'Last Month':
+      return from(
+        DateTime.local(today.year, today.month - 1, 1),
+        DateTime.local(today.year, today.month, 1),
+      );
+    case 'This Year':
+      return from(DateTime.local(today.year, 1, 1), DateTime.local(today.year + 1, 1, 1));
     case 'Custom':
       if (customRange === undefined) return EMPTY_WINDOW;
       return from(customRange.start, customRange.end.addCalendarDays(1));
@@ -205,13 +230,93 @@ export function dailyTrend(expenses: readonly Expense[]): DailyTrend {
   let largest = 0;
   for (const day of days) largest = Math.max(largest, day.total);
   return {
+    unit: 'day',
     bars: days.slice(-SHOWN_DAYS).map(({ date, total }) => dayBar(date, total)),
     axisTop: AXIS_HEADROOM * largest,
   };
 }
 
+/** A local calendar month as one number, year × 12 + month − 1, which counts as months do. */
+function monthNumber(date: DateTime): number {
+  return date.year * 12 + date.month - 1;
+}
+
+/**
+ * The total of each calendar month from the month of `first` to that of `last`, both local
+ * moments, months without spending as bars of 0: the last twelve shown, under an axis sized
+ * for every month.
+ */
+export function monthlyTrend(
+  expenses: readonly Expense[],
+  first: DateTime,
+  last: DateTime,
+): DailyTrend {
+  const firstMonth = monthNumber(first.toLocal());
+  const count = Math.max(0, monthNumber(last.toLocal()) - firstMonth + 1);
+  // Where each month starts, and the month after the last: an expense is placed by comparing
+  // its instant with these, without working out its calendar day.
+  const starts = Array.from({ length: count + 1 }, (_, i) => {
+    const month = firstMonth + i;
+    return DateTime.local(Math.floor(month / 12), (month % 12) + 1, 1).epochMilliseconds;
+  });
+  const sums = Array.from({ length: count }, () => new DecimalSum());
+  for (const expense of expenses) {
+    sums[monthIndex(starts, expense.date.epochMilliseconds)]?.add(expense.amount);
+  }
+  const totals = sums.map((sum) => sum.value());
+  let largest = 0;
+  for (const total of totals) largest = Math.max(largest, total);
+  const shownFrom = Math.max(0, totals.length - SHOWN_MONTHS);
+  return {
+    unit: 'month',
+    bars: totals.slice(shownFrom).map((total, index) => {
+      const month = firstMonth + shownFrom + index;
+      const year = Math.floor(month / 12);
+      const shown = new Date(2000, 0, 1);
+      // setFullYear, unlike the constructor, does not read years 0 to 99 as 1900 to 1999.
+      shown.setFullYear(year, month - year * 12, 1);
+      return {
+        key: `${year}-${month - year * 12 + 1}`,
+        label: format(shown, 'MMM yy', { locale: enUS }),
+        spoken: format(shown, 'MMMM yyyy', { locale: enUS }),
+        total,
+      };
+    }),
+    axisTop: AXIS_HEADROOM * largest,
+  };
+}
+
+/** The month of `at` among those starting at `starts`; -1 or the last index + 1 outside them. */
+function monthIndex(starts: readonly number[], at: number): number {
+  if (at < (starts[0] ?? Infinity)) return -1;
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if ((starts[middle] ?? Infinity) <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * The bars of a period: by month for a window of a known length over 62 days, by day
+ * otherwise ("This Week" has no end, and no more than a week has passed of it).
+ */
+function trendOf(expenses: readonly Expense[], span: PeriodWindow): DailyTrend {
+  const days = Math.round((span.end - span.start) / DAY_MS);
+  if (!Number.isFinite(days) || days <= LONGEST_DAILY_PERIOD) return dailyTrend(expenses);
+  return monthlyTrend(
+    expenses,
+    DateTime.fromDate(new Date(span.start)),
+    DateTime.fromDate(new Date(span.end - 1)),
+  );
+}
+
 /** What the charts show for one period. */
 export interface PeriodFigures {
+  /** The sum of every amount in the period. */
+  readonly total: number;
   readonly slices: readonly CategorySlice[];
   readonly trend: DailyTrend;
 }
@@ -247,7 +352,11 @@ export function periodFigures(
   const computed =
     inPeriod.length === 0
       ? null
-      : { slices: categorySlices(inPeriod), trend: dailyTrend(inPeriod) };
+      : {
+          total: sumAmounts(inPeriod.map((expense) => expense.amount)),
+          slices: categorySlices(inPeriod),
+          trend: trendOf(inPeriod, span),
+        };
   if (figures.size >= REMEMBERED_WINDOWS) figures.clear();
   figures.set(key, computed);
   return computed;

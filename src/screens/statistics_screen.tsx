@@ -21,6 +21,8 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import { whenIdle } from '../platform/document';
@@ -28,7 +30,7 @@ import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_p
 import { useStore } from '../providers/store_registry';
 import { AppTheme } from '../utils/app_theme';
 import { labelColourOn } from '../utils/contrast';
-import { moneyText, numberText } from '../utils/number_text';
+import { isMoneyBack, numberText, totalText } from '../utils/number_text';
 import { DateRangePickerDialog } from '../widgets/date_range_picker_dialog';
 import { useScreen } from '../widgets/navigator';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
@@ -70,7 +72,7 @@ const BAR_CHART_TOP_MARGIN = 8;
 
 export function StatisticsScreen() {
   const currency = useStore(ExpenseProvider, currencyOf);
-  // Drawn again when it is shown, so that one drawn ahead before midnight shows the new day.
+  // Drawn again when it is shown, so that one pre-rendered before midnight shows the new day.
   const { isTop } = useScreen();
   const live = useStore(ExpenseProvider, allExpenses);
   const expenses = useShownList(live, isTop);
@@ -87,7 +89,7 @@ export function StatisticsScreen() {
   }, []);
   const selectPeriod = useCallback((period: Period) => {
     if (period === 'Custom') {
-      // The calendar drawn ahead keeps its last day unless the day has changed since.
+      // The pre-rendered calendar keeps its last day unless the day has changed since.
       const now = DateTime.now();
       setPicker((shown) => ({
         open: true,
@@ -114,6 +116,7 @@ export function StatisticsScreen() {
       >
         <TooltipHome value={main}>
           <PeriodChips selected={selectedFilter} onSelect={selectPeriod} />
+          {selectedFilter === 'Custom' && customRange ? <RangeDates range={customRange} /> : null}
           <Box sx={PERIOD_STACK}>
             {PERIODS.filter(
               (slot) => slot === 'Custom' || slot === selectedFilter || drawnPeriods.has(slot),
@@ -140,6 +143,16 @@ export function StatisticsScreen() {
   );
 }
 
+/** The picked days under the chips, as "Mar 1, 2025 – Dec 31, 2026". */
+function RangeDates(props: { range: DayRange }) {
+  const day = (date: DateTime) => format(date.toDate(), 'MMM d, yyyy', { locale: enUS });
+  return (
+    <Typography sx={{ px: 2, pb: 1, mt: -0.5, fontSize: 14, color: 'legible.grey' }}>
+      {`${day(props.range.start)} – ${day(props.range.end)}`}
+    </Typography>
+  );
+}
+
 /** Draws `update` as a transition once the page is idle; the returned function cancels it. */
 function inSpareTime(update: () => void): () => void {
   return whenIdle(() => {
@@ -148,9 +161,9 @@ function inSpareTime(update: () => void): () => void {
 }
 
 /**
- * The list the screen draws from. On top it is the store's own. Drawn ahead out of sight, it
- * follows a change in spare time, so that the change shows where it was made without waiting
- * for these charts to be drawn again.
+ * The list the screen draws from. On top it is the store's own. Pre-rendered out of sight, it
+ * follows a change deferred to the page's next idle moment, so that the change shows where it
+ * was made without waiting for these charts to be drawn again.
  */
 function useShownList(live: readonly Expense[], isTop: boolean): readonly Expense[] {
   const [followed, setFollowed] = useState(live);
@@ -163,18 +176,27 @@ function useShownList(live: readonly Expense[], isTop: boolean): readonly Expens
   return isTop ? live : followed;
 }
 
-/** The periods drawn ahead, out of sight, so that a chip only has to show its charts. */
-const DRAWN_AHEAD: readonly Period[] = ['This Month', 'This Week', 'Today', 'Yesterday'];
+/** The periods pre-rendered out of sight, so that a chip only has to show its charts. */
+const PRE_RENDERED_PERIODS: readonly Period[] = [
+  'This Month',
+  'This Week',
+  'Today',
+  'Yesterday',
+  'Last Month',
+  'This Year',
+];
 
 /**
  * The periods drawn so far: one more at each idle moment once the screen shows, until all of
- * them are. A screen drawn ahead keeps to the one it opens on, which is all it may be drawn
+ * them are. A pre-rendered screen keeps to the one it opens on, which is all it may be drawn
  * again for while out of sight.
  */
 function useDrawnPeriods(shown: boolean): ReadonlySet<Period> {
-  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(() => new Set(DRAWN_AHEAD.slice(0, 1)));
+  const [drawn, setDrawn] = useState<ReadonlySet<Period>>(
+    () => new Set(PRE_RENDERED_PERIODS.slice(0, 1)),
+  );
   useEffect(() => {
-    const next = DRAWN_AHEAD.find((period) => !drawn.has(period));
+    const next = PRE_RENDERED_PERIODS.find((period) => !drawn.has(period));
     if (!shown || next === undefined) return;
     return inSpareTime(() => {
       setDrawn(new Set([...drawn, next]));
@@ -227,17 +249,23 @@ const PeriodView = memo(function PeriodView(
     <Box
       role="region"
       aria-labelledby={`${pieTitleId} ${barTitleId}`}
+      tabIndex={0}
       // Out of sight too while inert, as the style sheet has it.
       aria-hidden={shown ? undefined : true}
       inert={!shown}
       sx={{ gridArea: '1 / 1', overflowY: 'auto', px: 2, pt: 1, pb: 4 }}
     >
-      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 2 }}>
+      <Typography id={pieTitleId} variant="h6" component="h2" sx={{ mb: 1 }}>
         Spending by Category
+      </Typography>
+      {/* Written out once shown, like the tables: a screen drawn ahead holds no figure to find
+          twice, and the line keeps its height meanwhile. */}
+      <Typography sx={{ mb: 2, fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
+        {readable ? totalText(props.currency, figures.total) : '\u00A0'}
       </Typography>
       <PieCard slices={figures.slices} currency={props.currency} readable={readable} />
       <Typography id={barTitleId} variant="h6" component="h2" sx={{ mt: 4, mb: 2 }}>
-        Daily Trends
+        {figures.trend.unit === 'month' ? 'Monthly Trends' : 'Daily Trends'}
       </Typography>
       <BarCard trend={figures.trend} currency={props.currency} readable={readable} />
     </Box>
@@ -385,7 +413,11 @@ const PieCard = memo(function PieCard(
                   backgroundColor: slice.color,
                 }}
               />
-              <Typography component="span" sx={{ fontSize: 12, overflowWrap: 'break-word' }}>
+              <Typography
+                component="span"
+                data-total={totalText(props.currency, slice.total)}
+                sx={LEGEND_NAME_SX}
+              >
                 {slice.category}
               </Typography>
             </li>
@@ -406,7 +438,7 @@ const PieCard = memo(function PieCard(
             {slices.map((slice) => (
               <tr key={slice.category}>
                 <th scope="row">{slice.category}</th>
-                <td>{moneyText(props.currency, slice.total)}</td>
+                <td>{totalText(props.currency, slice.total)}</td>
                 <td>{slice.percent}</td>
               </tr>
             ))}
@@ -484,19 +516,23 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
-  const { bars } = props.trend;
+  const { bars, unit } = props.trend;
 
   return (
     <>
       <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
-        <div ref={chartBox}>{width > 0 ? <DayBars trend={props.trend} width={width} /> : null}</div>
+        <div ref={chartBox}>
+          {width > 0 ? (
+            <DayBars trend={props.trend} width={width} currency={props.currency} />
+          ) : null}
+        </div>
       </div>
       {props.readable ? (
         <table style={visuallyHidden}>
-          <caption>Daily totals</caption>
+          <caption>{unit === 'month' ? 'Monthly totals' : 'Daily totals'}</caption>
           <thead>
             <tr>
-              <th scope="col">Day</th>
+              <th scope="col">{unit === 'month' ? 'Month' : 'Day'}</th>
               <th scope="col">Total</th>
             </tr>
           </thead>
@@ -504,7 +540,7 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
             {bars.map((bar) => (
               <tr key={bar.key}>
                 <th scope="row">{bar.spoken}</th>
-                <td>{moneyText(props.currency, bar.total)}</td>
+                <td>{totalText(props.currency, bar.total)}</td>
               </tr>
             ))}
           </tbody>
@@ -514,11 +550,18 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   );
 });
 
-/** The bars of the last days, drawn at a width already measured; drawn again only when these change. */
-const DayBars = memo(function DayBars(props: { trend: DailyTrend; width: number }) {
+/**
+ * The bars of the last days or months, drawn at a width already measured; drawn again only when
+ * these change.
+ */
+const DayBars = memo(function DayBars(props: {
+  trend: DailyTrend;
+  width: number;
+  currency: string;
+}) {
   const theme = useTheme();
-  const { width } = props;
-  const { bars, axisTop } = props.trend;
+  const { width, currency } = props;
+  const { bars, axisTop, unit } = props.trend;
   // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
   const band = width / bars.length;
   const categoryGapRatio = band > BAR_WIDTH ? 1 - BAR_WIDTH / band : 0;
@@ -551,7 +594,7 @@ const DayBars = memo(function DayBars(props: { trend: DailyTrend; width: number 
         {
           data: bars.map((bar) => bar.total),
           color: theme.palette.primary.main,
-          valueFormatter: (value) => (value === null ? '' : numberText(value)),
+          valueFormatter: (value) => (value === null ? '' : tipText(value, unit, currency)),
         },
       ]}
       disableKeyboardNavigation
@@ -561,6 +604,14 @@ const DayBars = memo(function DayBars(props: { trend: DailyTrend; width: number 
   );
 });
 
+/**
+ * A bar's tip: a month's total as money, a day's as a plain number ("40.0"). Money back reads
+ * as money either way ("+$5.00"): a bare minus would say spending.
+ */
+function tipText(value: number, unit: DailyTrend['unit'], currency: string): string {
+  return unit === 'month' || isMoneyBack(value) ? totalText(currency, value) : numberText(value);
+}
+
 // The charts' settings that never change, made once: a new object at every drawing would have
 // the charts take them in anew.
 const PIE_SLOT_PROPS = { tooltip: { trigger: 'none' } } as const;
@@ -568,6 +619,17 @@ const PIE_SX = {
   [`& .${pieClasses.arcLabel}`]: { fontWeight: 700, fontSize: SLICE_LABEL_PX },
 };
 const PIE_SLOTS = { pieArcLabel: SliceLabel };
+/**
+ * A category's total follows its name. Drawn from an attribute, it is there for the eye at once,
+ * also on a screen drawn ahead, without adding a figure to the page's text: the table beside
+ * the chart gives the totals to assistive technology.
+ */
+const LEGEND_NAME_SX = {
+  fontSize: 12,
+  overflowWrap: 'break-word',
+  // The space lets a long name and its total go onto two lines.
+  '&::after': { content: '" " attr(data-total)', fontWeight: 700 },
+} as const;
 const BAR_MARGIN = { top: BAR_CHART_TOP_MARGIN, right: 0, bottom: 0, left: 0 };
 const NO_GRID = { horizontal: false, vertical: false };
 const NO_AXIS_HIGHLIGHT = { x: 'none', y: 'none' } as const;

@@ -2,15 +2,34 @@ import { Box, Chip, InputAdornment, OutlinedInput, Typography, useTheme } from '
 import { alpha } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { memo, startTransition, useEffect, useMemo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import type { Expense } from '../models/expense';
 import { allExpenses, currencyOf, ExpenseProvider } from '../providers/expense_provider';
 import { useStore } from '../providers/store_registry';
 import { AppConstants } from '../utils/categories';
 import { ExpenseListItem } from '../widgets/expense_list_item';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
+import { ScrollThumb } from '../widgets/scroll_thumb';
 import { useExpenseRowActions, type ExpenseRowActions } from './expense_row_actions';
+import {
+  countAndTotalText,
+  drawnEntry,
+  groupAt,
+  monthGroups,
+  spokenMonth,
+  type MonthGroup,
+  type MonthGrouping,
+} from './month_groups';
 import { ALL_CATEGORIES, prepareTitleSearch, TitleSearch } from './transaction_filter';
 
 const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categories];
@@ -20,14 +39,32 @@ const FIRST_FRAME_ROWS = 12;
 
 const ROW_INSET = { paddingLeft: 16, paddingRight: 16 };
 
-function rowKey(_index: number, expense: Expense): string {
-  return String(expense.id);
+/** Below this many rows a list is crossed in a fling or two, and no thumb is needed. */
+const THUMB_FROM_ROWS = 40;
+
+/**
+ * A row keeps its expense's key wherever the list moves it, so that it keeps its own state (a
+ * swipe, an open menu) and is not rebuilt for another expense. The grouped list counts its
+ * headers among the positions and hands out no data of its own to tell them apart.
+ */
+function rowKey(position: number, _data: unknown, context: ListContext): string {
+  const { group, item } = drawnEntry(context.grouping, position);
+  if (item === undefined) return `month-${group}`;
+  return String(context.matches[item]?.id ?? `row-${position}`);
 }
 
 /** What every row of the list shows and does besides its own expense. */
 interface RowContext {
   currency: string;
   actions: ExpenseRowActions;
+}
+
+/** What the list shows besides its rows: the months, and the rows' own context. */
+interface ListContext {
+  /** The same object while the rows stay the same, so that a search rebuilds no row it keeps. */
+  row: RowContext;
+  matches: readonly Expense[];
+  grouping: MonthGrouping;
 }
 
 // Every keystroke and every re-read hands the list new data; a row whose expense stayed the
@@ -46,9 +83,52 @@ const Row = memo(function Row(props: { expense: Expense; context: RowContext }) 
   );
 });
 
-function row(_index: number, expense: Expense, context: RowContext) {
-  return <Row expense={expense} context={context} />;
+function row(index: number, _month: number, _data: unknown, context: ListContext) {
+  const expense = context.matches[index];
+  return expense ? <Row expense={expense} context={context.row} /> : null;
 }
+
+function header(month: number, context: ListContext) {
+  const group = context.grouping.groups[month];
+  return group ? <MonthHeader group={group} currency={context.row.currency} /> : null;
+}
+
+/**
+ * A month's header, pinned at the top while its rows pass under it. A tab stop of its own, so
+ * that a keyboard and a screen reader meet the months in order between the rows.
+ */
+const MonthHeader = memo(function MonthHeader(props: { group: MonthGroup; currency: string }) {
+  const { group, currency } = props;
+  return (
+    <Typography
+      component="h2"
+      tabIndex={0}
+      aria-label={spokenMonth(group, currency)}
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'baseline',
+        justifyContent: 'space-between',
+        columnGap: 2,
+        px: 2,
+        py: 1,
+        bgcolor: 'background.default',
+        fontSize: 16,
+        fontWeight: 700,
+        '&:focus-visible': {
+          outline: '2px solid',
+          outlineColor: 'legible.primary',
+          outlineOffset: -2,
+        },
+      }}
+    >
+      <span>{group.title}</span>
+      <Box component="span" sx={{ fontSize: 14, fontWeight: 400, color: 'legible.grey' }}>
+        {countAndTotalText(group.count, group.total, currency)}
+      </Box>
+    </Typography>
+  );
+});
 
 /** The whole history, narrowed by a title search and one category. */
 export function TransactionsScreen() {
@@ -85,6 +165,9 @@ export function TransactionsScreen() {
       >
         <SearchField onSearch={setSearch} />
         <CategoryChips selected={category} onSelect={setCategory} />
+        {search !== '' || category !== ALL_CATEGORIES ? (
+          <ResultSummary matches={matches} currency={currency} />
+        ) : null}
         <MatchList matches={matches} context={rowContext} />
       </Box>
     </div>
@@ -172,12 +255,38 @@ const CategoryChips = memo(function CategoryChips(props: {
   );
 });
 
+/** The whole result of a search or a chip: its count and total. */
+function ResultSummary(props: { matches: readonly Expense[]; currency: string }) {
+  const { count, total } = monthGroups(props.matches);
+  return (
+    <Typography role="status" sx={{ px: 2, pb: 1, fontSize: 14, color: 'legible.grey' }}>
+      {countAndTotalText(count, total, props.currency)}
+    </Typography>
+  );
+}
+
 /** The matches, or the text that nothing was found; rebuilt only when they change. */
 const MatchList = memo(function MatchList(props: {
   matches: readonly Expense[];
   context: RowContext;
 }) {
   const { matches } = props;
+  const grouping = monthGroups(matches);
+  const context = useMemo<ListContext>(
+    () => ({ row: props.context, matches, grouping }),
+    [props.context, matches, grouping],
+  );
+  const list = useRef<GroupedVirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const listId = useId();
+  const jump = useCallback(
+    (fraction: number) => {
+      const index = Math.round(fraction * (matches.length - 1));
+      list.current?.scrollToIndex({ index, align: 'start' });
+      return groupAt(grouping, index)?.title ?? '';
+    },
+    [matches, grouping],
+  );
   return matches.length === 0 ? (
     <Box
       sx={{
@@ -194,14 +303,25 @@ const MatchList = memo(function MatchList(props: {
       <Typography>No transactions found</Typography>
     </Box>
   ) : (
-    <Virtuoso
-      style={{ flex: 1, minHeight: 0 }}
-      data={matches}
-      computeItemKey={rowKey}
-      context={props.context}
-      itemContent={row}
-      initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
-      increaseViewportBy={200}
-    />
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+      <GroupedVirtuoso
+        ref={list}
+        id={listId}
+        scrollerRef={(element) => {
+          setScroller(element instanceof HTMLElement ? element : null);
+        }}
+        style={{ flex: 1, minHeight: 0 }}
+        groupCounts={grouping.counts}
+        computeItemKey={rowKey}
+        context={context}
+        groupContent={header}
+        itemContent={row}
+        initialItemCount={Math.min(matches.length, FIRST_FRAME_ROWS)}
+        increaseViewportBy={200}
+      />
+      {matches.length >= THUMB_FROM_ROWS ? (
+        <ScrollThumb scroller={scroller} controls={listId} label="Months" onJump={jump} />
+      ) : null}
+    </Box>
   );
 });

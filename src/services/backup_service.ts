@@ -21,6 +21,8 @@ import { debugLog } from '../platform/log';
 import { shareFile } from '../platform/share';
 import { DatabaseService, type DataReplacement } from './database_service';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from './json_text';
+import { errorText } from '../utils/error_text';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** What a backup and a restore need of the database; `DatabaseService` is the one the app uses. */
 export interface BackupDatabase {
@@ -78,7 +80,7 @@ let lastTask: Promise<unknown> = Promise.resolve();
 
 function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
   const run = lastTask.then(task, task);
-  lastTask = run.catch(() => undefined);
+  lastTask = run.catch(ignoreRejection);
   return run;
 }
 
@@ -267,10 +269,6 @@ async function readBackupText(file: TextFile): Promise<string> {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Everything stored now, as records: what a backup document is made of. */
 interface StoredRecords {
   readonly expenses: readonly Expense[];
@@ -285,7 +283,7 @@ function readStored(database: BackupDatabase): Promise<StoredRecords> {
   const expenses = database.getExpenses();
   const budgets = database.getBudgets();
   // Whichever fails first is the failure; the other may fail too and is then not waited for.
-  budgets.catch(() => undefined);
+  budgets.catch(ignoreRejection);
   return expenses.then(async (read) => ({ expenses: read, budgets: await budgets }));
 }
 
@@ -376,7 +374,7 @@ async function storedCopies(folder: KeptFolder): Promise<StoredCopy[]> {
 /** A copy left behind does no harm: the newest one is the one an undo reads. */
 async function removeQuietly(folder: KeptFolder, copies: readonly StoredCopy[]): Promise<void> {
   for (const copy of copies) {
-    await folder.remove(copy.name).catch(() => undefined);
+    await folder.remove(copy.name).catch(ignoreRejection);
   }
 }
 
@@ -424,13 +422,13 @@ async function restoreKeepingCopy(
     return { kind, reason };
   };
   const stored = readStored(database);
-  stored.catch(() => undefined);
+  stored.catch(ignoreRejection);
   // Where the copy goes, and the copies kept there, are looked up meanwhile too.
   const place = copiesFolder(folder).then(async (copies) => ({
     copies,
     earlier: await storedCopies(copies),
   }));
-  place.catch(() => undefined);
+  place.catch(ignoreRejection);
   let replacement = database.beginReplace();
   const abandon = async (kind: 'invalid' | 'noCopy' | 'failed', error: unknown) => {
     await replacement.abandon();

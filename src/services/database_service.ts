@@ -1,5 +1,5 @@
 import type { Budget } from '../models/budget';
-import type { Expense } from '../models/expense';
+import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { requestPersistentStorage } from '../platform/storage';
@@ -16,7 +16,9 @@ import {
   type ExpenseChanges,
   type FirstLook,
 } from './database/few_rows';
-import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from './database/rows';
+import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
+import { RowDecoder } from './database/rows';
+import { ignoreRejection } from '../utils/ignore_rejection';
 
 export type { StorageKind } from './database/protocol';
 export type { ExpenseChanges, FirstLook, StoredExpense } from './database/few_rows';
@@ -77,11 +79,13 @@ export class DatabaseService {
   }
 
   private opening: Promise<OpenDatabase> | null = null;
+  /** What the last reads gave, so that a re-read builds only the rows that changed. */
+  private readonly decoder = new RowDecoder();
   /** The database once `opening` has resolved, to send to without waiting a turn. */
   private opened: OpenDatabase | null = null;
   private replacements = 0;
   private readsAhead = false;
-  /** Replies of the reads sent ahead, until taken or made stale by any other request. */
+  /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
   /**
@@ -139,7 +143,7 @@ export class DatabaseService {
     const requests: readonly AheadRequest[] = [{ type: 'readFirst', newest: FIRST_LOOK_NEWEST }];
     for (const request of requests) {
       const reply = opening.then(() => this.connection.send(request));
-      reply.catch(() => undefined);
+      reply.catch(ignoreRejection);
       this.ahead.set(request.type, reply);
     }
   }
@@ -151,7 +155,7 @@ export class DatabaseService {
 
   /** Every expense, newest date first; a row that breaks the reading rules fails the read. */
   async getExpenses(): Promise<Expense[]> {
-    return decodeExpenses(await this.read({ type: 'readExpenses' }));
+    return this.decoder.expenses(await this.read({ type: 'readExpenses' }));
   }
 
   /**
@@ -167,7 +171,7 @@ export class DatabaseService {
 
   /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
   async getBudgets(): Promise<Budget[]> {
-    return decodeBudgets(await this.read({ type: 'readBudgets' }));
+    return this.decoder.budgets(await this.read({ type: 'readBudgets' }));
   }
 
   /** Inserts, replacing any row with the same id; resolves with the row's id. */
@@ -216,6 +220,24 @@ export class DatabaseService {
     return this.request({ type: 'deleteExpense', id });
   }
 
+  /**
+   * Adds new expenses (any id they carry is not used) in one transaction: all of them or,
+   * on any failure, none. Resolves with their new ids, in the order given.
+   */
+  async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
+    const rows = expenseRowsJson(
+      expenses.map(
+        ({ title, amount, date, category }) => new Expense({ title, amount, date, category }),
+      ),
+    );
+    return this.save({ type: 'importExpenses', rows });
+  }
+
+  /** Deletes the expenses with these ids, all or none; resolves with how many there were. */
+  deleteExpenses(ids: readonly number[]): Promise<number> {
+    return this.request({ type: 'deleteExpenses', ids });
+  }
+
   /** All expenses, then all budgets; not one transaction. */
   async clearAllData(): Promise<void> {
     await this.request({ type: 'clearAllData' });
@@ -243,7 +265,7 @@ export class DatabaseService {
   beginReplace(): DataReplacement {
     const replacement = (this.replacements += 1);
     const ended = this.save({ type: 'beginReplace', replacement });
-    ended.catch(() => undefined);
+    ended.catch(ignoreRejection);
     const held = { expenses: [] as Expense[], budgets: [] as Budget[] };
     let open = true;
     // An open database takes the parts at once, even while the caller's own work goes on
@@ -253,7 +275,7 @@ export class DatabaseService {
     const send = (request: Extract<DatabaseRequest, { replacement: number }>): void => {
       if (!open) throw new Error('This replacement has ended');
       // Answered once taken; how the replacement went is told by `ended`.
-      (direct ? direct.send(request) : this.request(request)).catch(() => undefined);
+      (direct ? direct.send(request) : this.request(request)).catch(ignoreRejection);
     };
     const rows = (table: 'expenses' | 'budgets', text: string): void => {
       if (text !== '[]') send({ type: 'replaceRows', replacement, table, rows: text });
@@ -279,13 +301,13 @@ export class DatabaseService {
           rows('expenses', expenseRowsJson(held.expenses));
           rows('budgets', budgetRowsJson(held.budgets));
         } catch (error) {
-          await end(false).catch(() => undefined);
+          await end(false).catch(ignoreRejection);
           throw error;
         }
         await end(true);
       },
       async abandon() {
-        await end(false).catch(() => undefined);
+        await end(false).catch(ignoreRejection);
       },
     };
   }
@@ -304,7 +326,7 @@ export class DatabaseService {
     return result;
   }
 
-  /** The reply read ahead for this request if it is still current, else a read made now. */
+  /** The prefetched reply for this request if it is still current, else a read made now. */
   private async read<R extends AheadRequest>(request: R): Promise<ResultOf<R>> {
     const ahead = this.ahead.get(request.type);
     this.ahead.delete(request.type);
@@ -320,21 +342,10 @@ export class DatabaseService {
   }
 
   private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
-    // The worker serves requests in the order they are sent, so a reply read ahead tells what
+    // The worker serves requests in the order they are sent, so a prefetched reply tells what
     // is stored only until anything else is asked: from then on it is dropped, here at once,
     // before this request waits for the open (and in `send` for those who send directly).
     this.ahead.clear();
     return (await this.database()).send(request);
   }
-}
-
-/** The records that carry an id, and those without one. */
-function splitById<T extends { readonly id: number | undefined }>(
-  records: readonly T[],
-): [readonly T[], readonly T[]] {
-  if (records.every((record) => record.id !== undefined)) return [records, []];
-  const withId: T[] = [];
-  const withoutId: T[] = [];
-  for (const record of records) (record.id === undefined ? withoutId : withId).push(record);
-  return [withId, withoutId];
 }

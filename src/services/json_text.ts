@@ -9,6 +9,7 @@ import {
   CHAR_COMMA,
   CHAR_MINUS,
   CHAR_POINT,
+  CHAR_SLASH,
   CHAR_0,
   CHAR_1,
   CHAR_9,
@@ -17,13 +18,16 @@ import {
   CHAR_OPEN_BRACKET,
   CHAR_BACKSLASH,
   CHAR_CLOSE_BRACKET,
+  CHAR_LOWER_B,
   CHAR_LOWER_E,
   CHAR_LOWER_F,
   CHAR_LOWER_N,
+  CHAR_LOWER_R,
   CHAR_LOWER_T,
   CHAR_LOWER_U,
   CHAR_OPEN_BRACE,
   CHAR_CLOSE_BRACE,
+  CONTROL_CHARS_END,
 } from './json_bytes';
 
 /**
@@ -221,7 +225,7 @@ class JsonReader {
         this.at = at + 1;
         return text.slice(start, at);
       }
-      if (c === CHAR_BACKSLASH || c < 0x20 || Number.isNaN(c)) break;
+      if (c === CHAR_BACKSLASH || c < CONTROL_CHARS_END || Number.isNaN(c)) break;
       at += 1;
     }
     let value = text.slice(start, at);
@@ -235,7 +239,7 @@ class JsonReader {
         this.at = at;
         this.fail('unterminated string');
       }
-      if (c < 0x20) {
+      if (c < CONTROL_CHARS_END) {
         this.at = at;
         this.fail('control character in a string');
       }
@@ -246,7 +250,7 @@ class JsonReader {
         const runStart = at;
         while (at < text.length) {
           const d = text.charCodeAt(at);
-          if (d === CHAR_QUOTE || d === CHAR_BACKSLASH || d < 0x20) break;
+          if (d === CHAR_QUOTE || d === CHAR_BACKSLASH || d < CONTROL_CHARS_END) break;
           at += 1;
         }
         value += text.slice(runStart, at);
@@ -401,10 +405,10 @@ function writeMap(map: ReadonlyMap<unknown, unknown>): string {
 const SHORT_ESCAPES: ReadonlyMap<number, string> = new Map([
   [CHAR_QUOTE, '"'],
   [CHAR_BACKSLASH, '\\'],
-  [47, '/'],
-  [98, '\b'],
-  [102, '\f'],
-  [110, '\n'],
-  [114, '\r'],
-  [116, '\t'],
+  [CHAR_SLASH, '/'],
+  [CHAR_LOWER_B, '\b'],
+  [CHAR_LOWER_F, '\f'],
+  [CHAR_LOWER_N, '\n'],
+  [CHAR_LOWER_R, '\r'],
+  [CHAR_LOWER_T, '\t'],
 ]);

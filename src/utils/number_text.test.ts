@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText, numberText, parseAmount, percentText, wholeText } from './number_text';
+import {
+  expenseAmountText,
+  moneyText,
+  numberText,
+  parseAmount,
+  percentText,
+  totalText,
+  wholeText,
+} from './number_text';
 
 describe('numberText', () => {
   it.each([
@@ -68,6 +76,20 @@ describe('moneyText', () => {
 
   it('puts any symbol in front', () => {
     expect(moneyText('€', 7.1)).toBe('€7.10');
+  });
+});
+
+describe('expense amounts and totals', () => {
+  it.each([
+    [12.5, '-$12.50', '$12.50'],
+    [0, '-$0.00', '$0.00'],
+    [-5, '+$5.00', '+$5.00'],
+    [-0.004, '-$0.00', '$0.00'],
+    [-0.005, '+$0.01', '+$0.01'],
+    [-1234.5, '+$1234.50', '+$1234.50'],
+  ])('%s reads %s in a row and %s as a total', (value, row, total) => {
+    expect(expenseAmountText('$', value)).toBe(row);
+    expect(totalText('$', value)).toBe(total);
   });
 });
 

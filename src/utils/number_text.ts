@@ -28,6 +28,24 @@ export function moneyText(symbol: string, value: number): string {
   return symbol + fixedText(value, 2);
 }
 
+/**
+ * Money back: a negative amount that still shows as one once rounded to cents. It reads with a
+ * plus ("+$5.00"), since the list writes spending with a minus and a minus on a minus confuses.
+ */
+export function isMoneyBack(value: number): boolean {
+  return value < 0 && fixedText(-value, 2) !== fixedText(0, 2);
+}
+
+/** An expense's amount as its row writes it: spending "-$12.50", money back "+$5.00". */
+export function expenseAmountText(symbol: string, value: number): string {
+  return isMoneyBack(value) ? `+${moneyText(symbol, -value)}` : `-${moneyText(symbol, value)}`;
+}
+
+/** A total of expenses as money: "$345.60"; a total of money back "+$5.00". */
+export function totalText(symbol: string, value: number): string {
+  return isMoneyBack(value) ? `+${moneyText(symbol, -value)}` : moneyText(symbol, value);
+}
+
 /** The amount rounded half away from zero to a whole number: 99.5 → "100". */
 export function wholeText(value: number): string {
   return fixedText(value, 0);

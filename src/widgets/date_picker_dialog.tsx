@@ -9,8 +9,8 @@ import { DialogFade } from './dialog_fade';
 /**
  * A modal calendar for one whole day between `firstDate` and `lastDate` (both included), in US
  * English. "OK" hands back the chosen day at local midnight; "Cancel", a tap outside or the
- * back gesture hand back null. It may be mounted closed ahead of its opening: it is then drawn,
- * hidden, so that opening it only shows it.
+ * back gesture hand back null. It may be mounted closed before its opening: it is then
+ * pre-rendered, hidden, so that opening it only shows it.
  */
 export function DatePickerDialog(props: {
   open: boolean;

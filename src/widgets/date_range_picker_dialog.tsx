@@ -38,8 +38,8 @@ const DATE_PATTERN = 'MMM dd, yyyy';
 
 /**
  * A modal calendar for picking a range of whole days, in US English. Drawing the calendar takes
- * a while on a phone: it is drawn hidden, in spare time, after the dialog is first mounted and
- * after each closing, so that opening it only shows it.
+ * a while on a phone: it is pre-rendered hidden, when the page is idle, after the dialog is
+ * first mounted and after each closing, so that opening it only shows it.
  */
 export function DateRangePickerDialog(props: DateRangePickerDialogProps) {
   const { open } = props;

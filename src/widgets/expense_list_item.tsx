@@ -23,7 +23,7 @@ import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { countRowRender } from '../test_probes';
 import { AppConstants } from '../utils/categories';
-import { moneyText } from '../utils/number_text';
+import { expenseAmountText, isMoneyBack } from '../utils/number_text';
 import { expenseDateText, expenseTransitionName } from './expense_text';
 import { popupWindow } from './popup_window';
 import { SwipeToDelete } from './swipe_to_delete';
@@ -107,6 +107,10 @@ function rowLook(theme: Theme): RowLook {
         fontWeight: 700,
         fontSize: theme.typography.pxToRem(16),
         color: theme.palette.legible.amount,
+      },
+      // Money back takes the green of "Health", in the shade that reads on this theme.
+      '& .qor-row-amount.qor-row-back': {
+        color: AppConstants.getCategoryIconColor('Health', theme),
       },
       '& .qor-row-more': { color: theme.palette.legible.grey },
     });
@@ -196,7 +200,7 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   const look = rowLook(useTheme());
   const icon = categoryIcon(expense.category);
   const dateText = dateTextOf(expense);
-  const amountText = `-${moneyText(currency, expense.amount)}`;
+  const amountText = expenseAmountText(currency, expense.amount);
 
   const openEditor = () => {
     onOpen(expense);
@@ -241,7 +245,13 @@ export const ExpenseListItem = memo(function ExpenseListItem({
                     </p>
                     <p className="qor-row-date">{dateText}</p>
                   </div>
-                  <p className="qor-row-amount">{amountText}</p>
+                  <p
+                    className={
+                      isMoneyBack(expense.amount) ? 'qor-row-amount qor-row-back' : 'qor-row-amount'
+                    }
+                  >
+                    {amountText}
+                  </p>
                 </div>
               </ButtonBase>
               <IconButton

@@ -92,12 +92,7 @@ export function ScreenStack(props: {
   const pushing = useRef(false);
   /** The screen being pushed, until it is on the stack. */
   const arriving = useRef<Entry | null>(null);
-  /** The transition begun for the next closing, until a closing takes it or it is given up. */
-  const prepared = useRef<PendingViewTransition | null>(null);
   const [layers] = useState(() => new Map<number, HTMLElement>());
-  // Written straight into the live region: a state change here would render the whole stack
-  // again after every push and pop, only to change one line of hidden text.
-  const announcer = useRef<HTMLDivElement>(null);
   const opened = useRef(false);
   const opening = useRef(props.opening);
 
@@ -137,20 +132,8 @@ export function ScreenStack(props: {
   });
   const { define, renderAgain, find, remove } = preRendered;
 
-  /** Moves the focus into the screen now on top and says which screen that is. */
-  const arrive = useCallback(
-    (target: Element | null) => {
-      const topKey = stack.current.at(-1)?.key ?? 0;
-      const layer = layers.get(topKey);
-      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
-      const focusable =
-        target instanceof HTMLElement && target.isConnected && layer?.contains(target);
-      (focusable ? target : title)?.focus();
-      const region = announcer.current;
-      if (region) region.textContent = title?.textContent ?? '';
-    },
-    [layers],
-  );
+  const { arrive, announcer } = useArrival(stack, layers);
+  const { prepareClose, close } = usePreparedClose(stack);
 
   useEffect(() => {
     browserHistory.replace(0);
@@ -166,24 +149,9 @@ export function ScreenStack(props: {
         arrive(closed[0]?.opener ?? null);
         for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
       };
-      const ready = prepared.current;
-      prepared.current = null;
-      void (ready ? ready.finish(update) : runViewTransition(update));
+      close(update);
     });
-  }, [show, arrive, renderAgain]);
-
-  const prepareClose = useCallback((entry: Entry): (() => void) => {
-    if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
-      return () => undefined;
-    }
-    const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
-    prepared.current = transition;
-    return () => {
-      if (prepared.current !== transition) return;
-      prepared.current = null;
-      void transition.finish();
-    };
-  }, []);
+  }, [show, arrive, renderAgain, close]);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
@@ -248,6 +216,61 @@ export function ScreenStack(props: {
       <div ref={announcer} role="status" aria-live="polite" style={visuallyHidden} />
     </NavigatorContext>
   );
+}
+
+/**
+ * Moves the focus into the screen now on top, onto `target` when that is in it, else onto its
+ * title, and says which screen that is.
+ */
+function useArrival(stack: { current: readonly Entry[] }, layers: Map<number, HTMLElement>) {
+  // Written straight into the live region: a state change here would render the whole stack
+  // again after every push and pop, only to change one line of hidden text.
+  const announcer = useRef<HTMLDivElement>(null);
+  const arrive = useCallback(
+    (target: Element | null) => {
+      const topKey = stack.current.at(-1)?.key ?? 0;
+      const layer = layers.get(topKey);
+      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
+      const focusable =
+        target instanceof HTMLElement && target.isConnected && layer?.contains(target);
+      (focusable ? target : title)?.focus();
+      const region = announcer.current;
+      if (region) region.textContent = title?.textContent ?? '';
+    },
+    [stack, layers],
+  );
+  return { arrive, announcer };
+}
+
+/**
+ * Closings with a transition: `prepareClose` begins one for the screen on top (see
+ * `ScreenHandle.prepareClose`), and `close` runs a closing's update in the one prepared, or
+ * in a transition of its own.
+ */
+function usePreparedClose(stack: { current: readonly Entry[] }) {
+  /** The transition begun for the next closing, until a closing takes it or it is given up. */
+  const prepared = useRef<PendingViewTransition | null>(null);
+  const prepareClose = useCallback(
+    (entry: Entry): (() => void) => {
+      if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
+        return () => undefined;
+      }
+      const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
+      prepared.current = transition;
+      return () => {
+        if (prepared.current !== transition) return;
+        prepared.current = null;
+        void transition.finish();
+      };
+    },
+    [stack],
+  );
+  const close = useCallback((update: () => void) => {
+    const ready = prepared.current;
+    prepared.current = null;
+    void (ready ? ready.finish(update) : runViewTransition(update));
+  }, []);
+  return { prepareClose, close };
 }
 
 function Layer(props: {

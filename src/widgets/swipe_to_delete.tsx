@@ -1,5 +1,6 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -58,20 +59,12 @@ export function SwipeToDelete(props: {
   const offsetNow = useRef(0);
   const phaseNow = useRef<Phase>('idle');
   const swallowClick = useRef(false);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const later = useTimers();
   const dismissedCallback = useRef(onDismissed);
 
   useEffect(() => {
     dismissedCallback.current = onDismissed;
   }, [onDismissed]);
-
-  useEffect(
-    () => () => {
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current = [];
-    },
-    [],
-  );
 
   const moveTo = (value: number) => {
     offsetNow.current = value;
@@ -80,9 +73,6 @@ export function SwipeToDelete(props: {
   const enter = (next: Phase) => {
     phaseNow.current = next;
     setPhase(next);
-  };
-  const later = (ms: number, run: () => void) => {
-    timers.current.push(setTimeout(run, ms));
   };
 
   const dismiss = () => {
@@ -102,14 +92,7 @@ export function SwipeToDelete(props: {
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (phaseNow.current !== 'idle' || !event.isPrimary || event.button !== 0) return;
     swallowClick.current = false;
-    gesture.current = {
-      pointerId: event.pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      slop: event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP,
-      originX: null,
-      samples: [],
-    };
+    gesture.current = pressed(event);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -187,23 +170,7 @@ export function SwipeToDelete(props: {
         onClickCapture={onClickCapture}
         style={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none' }}
       >
-        {moving ? (
-          <div
-            aria-hidden
-            style={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: radius,
-              backgroundColor: DELETE_RED,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              paddingRight: 20,
-            }}
-          >
-            <DeleteIcon sx={{ color: '#FFFFFF' }} />
-          </div>
-        ) : null}
+        {moving ? <DeleteBackground radius={radius} /> : null}
         <div
           style={{
             position: 'relative',
@@ -219,6 +186,54 @@ export function SwipeToDelete(props: {
       </div>
     </div>
   );
+}
+
+/** A press that may become a drag. */
+function pressed(event: PointerEvent<HTMLDivElement>): Gesture {
+  return {
+    pointerId: event.pointerId,
+    startX: event.clientX,
+    startY: event.clientY,
+    slop: event.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP,
+    originX: null,
+    samples: [],
+  };
+}
+
+/** What shows behind the row as it moves: red, with the trash icon at the end. */
+function DeleteBackground(props: { radius: number }) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: props.radius,
+        backgroundColor: DELETE_RED,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        paddingRight: 20,
+      }}
+    >
+      <DeleteIcon sx={{ color: '#FFFFFF' }} />
+    </div>
+  );
+}
+
+/** `later(ms, run)` runs `run` after `ms`, unless the component has gone by then. */
+function useTimers(): (ms: number, run: () => void) => void {
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  useEffect(
+    () => () => {
+      for (const timer of timers.current) clearTimeout(timer);
+      timers.current = [];
+    },
+    [],
+  );
+  return useCallback((ms: number, run: () => void) => {
+    timers.current.push(setTimeout(run, ms));
+  }, []);
 }
 
 /** Pixels per second over the last moments of the drag; negative towards the start edge. */

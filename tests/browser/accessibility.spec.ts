@@ -228,8 +228,46 @@ const SCREENS: readonly Screen[] = [
       await expect(page.getByRole('option', { name: '€' })).toBeVisible();
     },
   },
+  {
+    name: 'import preview',
+    data: true,
+    show: async (page) => {
+      await openSettings(page);
+      await pickForImport(page, 'statement.csv', IMPORT_FILE);
+      await button(page, 'How the file is read').tap();
+      await expect(page.getByRole('combobox', { name: 'Decimal mark' })).toBeVisible();
+    },
+  },
+  {
+    name: 'import refused',
+    data: true,
+    show: async (page) => {
+      await openSettings(page);
+      await pickForImport(page, 'photo.png', Buffer.from('89504e470d0a1a0a', 'hex'));
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  },
   { name: 'other tab', data: false, show: stay, inSecondTab: true },
 ];
+
+/** A statement with a new row, money in, a row that cannot be read, and lines around it. */
+const IMPORT_FILE = Buffer.from(
+  [
+    'Statement;March;;',
+    'Date;Description;Amount;Balance',
+    '24.03.2025;Bakery;-3,20;96,80',
+    '25.03.2025;Salary;2.500,00;2.596,80',
+    '31.02.2025;Cinema;-9,00;2.587,80',
+    ';Closing balance;;2.587,80',
+  ].join('\n'),
+);
+
+async function pickForImport(page: Page, name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Import from CSV').tap();
+  await (await chooser).setFiles({ name, mimeType: 'text/csv', buffer });
+  await expect(page.getByRole('heading', { name: 'Import Expenses', exact: true })).toBeVisible();
+}
 
 async function openSecondTab(page: Page): Promise<Page> {
   const second = await page.context().newPage();
@@ -442,7 +480,7 @@ const LARGE_TEXT: readonly LargeTextCase[] = [
     name: 'transactions',
     data: true,
     show: (page) => push(page, 'History', 'All Transactions'),
-    texts: ['All Transactions', 'All', 'Food', 'Running shoes', 'Feb 20, 2025', '-$65.00'],
+    texts: ['All Transactions', 'All', 'Food', 'Weekly groceries', 'Mar 11, 2025', '-$42.75'],
     tap: {
       control: (page) => button(page, 'Shopping'),
       then: (page) => page.getByRole('button', { name: /^Running shoes,/ }),

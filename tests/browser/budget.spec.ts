@@ -56,15 +56,27 @@ test.describe('budget screen', () => {
     expect(updated).toMatchObject({ id: created.id, amount: 650, period: 'Weekly' });
     expect(updated.startDate > created.startDate).toBe(true);
 
-    // The period is never taken over from the stored budget.
+    // The form opens on the stored period, and its line speaks of that period.
     await openBudget(page);
     await expect(amountField(page)).toHaveValue('650.0');
-    await expect(periodField(page)).toHaveText('Monthly');
+    await expect(periodField(page)).toHaveText('Weekly');
+    await expect(
+      page.getByText('Specify how much you want to spend in total each week.'),
+    ).toBeVisible();
     await saveButton(page).click();
     await expectBackOnDashboard(page);
+    await expect(page.getByText('Weekly Budget')).toBeVisible();
     expect(await storedBudgets(page)).toEqual([
-      expect.objectContaining({ id: created.id, amount: 650, period: 'Monthly' }),
+      expect.objectContaining({ id: created.id, amount: 650, period: 'Weekly' }),
     ]);
+
+    // Choosing another period changes the line with it.
+    await openBudget(page);
+    await periodField(page).click();
+    await page.getByRole('option', { name: 'Monthly' }).click();
+    await expect(
+      page.getByText('Specify how much you want to spend in total each month.'),
+    ).toBeVisible();
   });
 
   for (const typed of ['', '0', '-20', 'abc', '12,5', '1e400']) {

@@ -54,8 +54,13 @@ test.describe('budget block', () => {
     filled?: number;
   }[] = [
     {
-      name: '90 of 100, partly spent in an earlier year: white figure, green bar',
-      expenses: [expense('Now', 60, '2024-05-10'), expense('Long ago', 30, '2023-01-02')],
+      name: '90 of 100 this month, earlier months left out: white figure, green bar',
+      expenses: [
+        expense('Now', 60, '2024-05-10'),
+        expense('Month start', 30, '2024-05-01'),
+        expense('Last month', 500, '2024-04-30'),
+        expense('Long ago', 30, '2023-01-02'),
+      ],
       budgets: [{ amount: 100 }],
       line: '90 / 100',
       figure: WHITE,

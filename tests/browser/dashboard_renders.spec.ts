@@ -8,6 +8,8 @@ async function renderedParts(page: Page): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
+  // In the month of the expenses, which the monthly budget counts.
+  await page.clock.setFixedTime(new Date('2024-05-22T10:00:00+02:00'));
   await openApp(page);
   await seedExpenses(page, [
     { title: 'Coffee', amount: 4.5, date: '2024-05-20T12:00:00.000', category: 'Food' },

@@ -62,22 +62,24 @@ test.beforeEach(async ({ page }) => {
   await seedBudgets(page, [{ amount: 500.0, category: 'All' }]);
 });
 
-test('shows the exact total, the budget and the five newest rows before the whole list is read', async ({
+test('shows the exact total and the five newest rows before the whole list is read', async ({
   page,
 }) => {
   const held = await reloadHoldingFullRead(page);
   await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
-  await expect(page.getByText('112', { exact: true })).toBeVisible();
-  await expect(page.getByText('500', { exact: true })).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Monthly Budget' })).toBeVisible();
+  // The budget's line counts the spending of its period, which only the whole list tells.
+  const budgetLine = page.getByRole('progressbar', { name: 'Monthly Budget' });
+  await expect(budgetLine).toHaveCount(0);
   for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
   for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
   expect(await loadState(page)).toBe('loading');
 
   await held.release();
   await expect.poll(() => loadState(page)).toBe('loaded');
-  // The whole list shows the same figures and rows.
+  // The whole list shows the same figures and rows, and the budget line: nothing this month.
   await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
+  await expect(budgetLine).toBeVisible();
+  await expect(page.getByText('500', { exact: true })).toBeVisible();
   for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
   for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
 });

@@ -94,6 +94,8 @@ test.describe('with the keyboard only, on a desktop window', () => {
       'div:Yesterday',
       'div:This Week',
       'div:This Month',
+      'div:Last Month',
+      'div:This Year',
       'div:Custom',
       'div:Spending by Category Daily Trends',
     ]);

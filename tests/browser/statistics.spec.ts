@@ -191,8 +191,9 @@ test.describe('statistics screen', () => {
     await page.getByRole('button', { name: 'Stats' }).click();
     await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
     await expectCategories(page, ['April']);
-    // The other periods with spending are kept drawn, out of sight, until chosen.
-    await expect(page.locator('[role="region"][inert]')).toHaveCount(3);
+    // The other periods with spending are kept drawn, out of sight, until chosen: this week,
+    // today, yesterday, last month and this year.
+    await expect(page.locator('[role="region"][inert]')).toHaveCount(5);
     expect(await shownThroughInert(page)).toBe(0);
     await choosePeriod(page, 'Yesterday');
     await expectCategories(page, ['Added', 'March']);

@@ -58,6 +58,8 @@ test.describe('transactions screen', () => {
   });
 
   test('narrows by title text and category, in the store order', async ({ page }) => {
+    // Tall enough for the ten rows and their month's header to be drawn at once.
+    await page.setViewportSize({ width: 412, height: 1100 });
     await seedExpenses(page, [...FIXTURE].reverse());
     await openTransactions(page, 'History');
     await expect(searchField(page)).toHaveValue('');

@@ -1,11 +1,11 @@
 import type { Budget } from '../../models/budget';
+import type { MapInput } from '../../models/map_value';
 import { DateTime } from '../../models/date_time';
 import type { Expense } from '../../models/expense';
 import { DecimalSum } from '../../utils/decimal_sum';
 import { readJson, type JsonValue } from '../json_text';
 import type { ExpenseChange, FirstRead, JsonColumns } from './protocol';
-import { decodeBudgets } from './rows';
-import { EXPENSES } from './tables';
+import { BUDGETS, EXPENSES, type StoredRow, type TableDescription } from './tables';
 
 /*
  * Reads of a handful of rows: the newest few of the first answer, the rows a write touched.
@@ -21,19 +21,29 @@ export interface StoredExpense {
   readonly dateText: string;
 }
 
+/** Each row of a few rows' columns in map form, in their order. */
+function rowMaps<Row extends StoredRow>(
+  table: TableDescription<Row, unknown>,
+  columns: JsonColumns,
+): MapInput[] {
+  const cells = columns.map((column) => readJson(utf8.decode(column)) as readonly JsonValue[]);
+  return (cells[0] ?? []).map((_, row) => {
+    const map: Record<string, JsonValue | undefined> = {};
+    table.keys.forEach((key, column) => {
+      map[key] = cells[column]?.[row];
+    });
+    return map;
+  });
+}
+
 /** The expenses of a few rows' columns, in their order; a row that breaks a rule fails them. */
 export function decodeFewExpenses(columns: JsonColumns): StoredExpense[] {
-  const cells = columns.map((column) => readJson(utf8.decode(column)) as readonly JsonValue[]);
-  const dates = cells[EXPENSES.keys.indexOf('date')] ?? [];
   return DateTime.parsingMany(() =>
-    dates.map((dateText, row) => {
-      const map: Record<string, JsonValue | undefined> = {};
-      EXPENSES.keys.forEach((key, column) => {
-        map[key] = cells[column]?.[row];
-      });
-      // The reader has taken it as a date text.
-      return { record: EXPENSES.read(map), dateText: dateText as string };
-    }),
+    // The reader has taken the date as a text.
+    rowMaps(EXPENSES, columns).map((map) => ({
+      record: EXPENSES.read(map),
+      dateText: map.date as string,
+    })),
   );
 }
 
@@ -55,7 +65,7 @@ export function decodeFirstRead(read: FirstRead): FirstLook {
     count: read.count,
     total: sum.value(),
     newest: decodeFewExpenses(read.newest).map((row) => row.record),
-    budgets: decodeBudgets(read.budgets),
+    budgets: DateTime.parsingMany(() => rowMaps(BUDGETS, read.budgets).map(BUDGETS.read)),
   };
 }
 

@@ -31,6 +31,10 @@ export type DatabaseRequest =
   | { readonly type: 'updateBudget'; readonly row: BudgetMap }
   | { readonly type: 'deleteExpense'; readonly id: number }
   | { readonly type: 'writeExpense'; readonly write: ExpenseWrite }
+  /** New expenses as `expenseRowsJson` writes them, without ids, stored all or none. */
+  | { readonly type: 'importExpenses'; readonly rows: string }
+  /** Deletes the expenses with these ids, all or none. */
+  | { readonly type: 'deleteExpenses'; readonly ids: readonly number[] }
   | { readonly type: 'clearAllData' }
   | {
       readonly type: 'replaceAllData';
@@ -124,6 +128,8 @@ export interface DatabaseResults {
   updateBudget: number;
   deleteExpense: number;
   writeExpense: ExpenseChange;
+  importExpenses: readonly number[];
+  deleteExpenses: number;
   clearAllData: null;
   replaceAllData: null;
   beginReplace: null;

@@ -92,6 +92,8 @@ export class DatabaseHost {
     updateBudget: (tables, request) => tables.updateBudget(request.row),
     deleteExpense: (tables, request) => tables.deleteExpense(request.id),
     writeExpense: (tables, request) => tables.writeExpense(request.write),
+    importExpenses: (tables, request) => tables.importExpenses(request.rows),
+    deleteExpenses: (tables, request) => tables.deleteExpenses(request.ids),
     clearAllData: (tables) => {
       tables.clearAllData();
       return null;

@@ -4,11 +4,14 @@ import { Budget, type BudgetMap } from '../../../models/budget';
 import { DateTime } from '../../../models/date_time';
 import { Expense, type ExpenseMap } from '../../../models/expense';
 import type { JsonColumns } from '../protocol';
-import { budgetRowsJson, decodeBudgets, decodeExpenses, expenseRowsJson } from '../rows';
+import { budgetRowsJson, expenseRowsJson } from '../row_json';
+import { RowDecoder } from '../rows';
 import { loadEngine } from './engine';
 import { CREATE_BUDGETS, CREATE_EXPENSES, CREATING_TABLES_LINE, ExpenseTables } from './sql_tables';
 
 const sqlite3 = await loadEngine();
+/** One reader for the file, as the app keeps one for its database. */
+const decoder = new RowDecoder();
 
 function expenseRow(fields: Partial<ExpenseMap> = {}): ExpenseMap {
   return {
@@ -70,23 +73,15 @@ function tableSql(db: Database): Record<string, string> {
 
 /** The rows of a read, each in key order, as the app's own reader decodes them. */
 function expenseRows(read: JsonColumns): unknown[][] {
-  return decodeExpenses(read).map((e) => [
-    e.id,
-    e.title,
-    e.amount,
-    e.date.toIsoString(),
-    e.category,
-  ]);
+  return decoder
+    .expenses(read)
+    .map((e) => [e.id, e.title, e.amount, e.date.toIsoString(), e.category]);
 }
 
 function budgetRows(read: JsonColumns): unknown[][] {
-  return decodeBudgets(read).map((b) => [
-    b.id,
-    b.amount,
-    b.category,
-    b.period,
-    b.startDate.toIsoString(),
-  ]);
+  return decoder
+    .budgets(read)
+    .map((b) => [b.id, b.amount, b.category, b.period, b.startDate.toIsoString()]);
 }
 
 describe('opening', () => {

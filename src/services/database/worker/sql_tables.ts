@@ -180,6 +180,35 @@ export class ExpenseTables {
     return this.db.changes();
   }
 
+  /**
+   * Adds new expenses in one transaction, all or none, and resolves with the ids they were
+   * given, in row order. The ids of one statement's rows follow each other.
+   */
+  importExpenses(rowsText: string): number[] {
+    return this.db.transaction(() => {
+      bulkInsert(this.db, EXPENSES, rowsText);
+      const added = this.db.changes();
+      const [last, readable] = this.db.selectArray(
+        `SELECT last_insert_rowid(), ${readableId('last_insert_rowid()')}`,
+      ) ?? [0, 1];
+      if (Number(readable) !== 1) throw new Error(IDS_EXHAUSTED);
+      if (added === 0) return [];
+      const first = Number(last) - added + 1;
+      return Array.from({ length: added }, (_, i) => first + i);
+    });
+  }
+
+  /** Deletes the expenses with these ids in one transaction; resolves with how many went. */
+  deleteExpenses(ids: readonly number[]): number {
+    return this.db.transaction(() => {
+      this.db.exec({
+        sql: 'DELETE FROM expenses WHERE id IN (SELECT value FROM json_each(?))',
+        bind: [JSON.stringify(ids)],
+      });
+      return this.db.changes();
+    });
+  }
+
   /** Two statements, not one transaction: if the second fails, the expenses are already gone. */
   clearAllData(): void {
     this.db.exec('DELETE FROM expenses');
