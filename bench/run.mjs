@@ -91,6 +91,13 @@ const CATEGORIES = ['Food', 'Transport', 'Shopping', 'Entertainment', 'Bills', '
  * nothing), widening back to the whole list by backspace to empty, and a fresh first letter.
  */
 const SEARCH_KEYS = [...'lunch 12', ...Array(8).fill('Backspace'), ...'cof', 'Backspace'];
+/**
+ * Keystrokes in the add form's title field: a first letter, narrowing to one word, widening
+ * back, a second word, and on into text that matches nothing.
+ */
+const SUGGEST_KEYS = [...'cof', 'Backspace', 'Backspace', ...'in', ' ', '1', 'Backspace', 'x'];
+/** How often the title sequence is typed, on a freshly opened add form each time. */
+const SUGGEST_ROUNDS = 3;
 /** How often the whole sequence is typed, on a freshly opened history screen each time. */
 const SEARCH_ROUNDS = 2;
 /** Period chips clicked in turn on the statistics screen, each one redrawing the charts. */
@@ -192,6 +199,15 @@ const FIGURES = [
     slow: { median: 50, worst: 100 },
     phone: { 20000: { median: 35, worst: 70 }, 100000: { median: 35, worst: 80 } },
   },
+  {
+    key: 'suggest',
+    label: `title suggestions keystroke to paint (${SUGGEST_KEYS.length} × ${SUGGEST_ROUNDS})`,
+    full: { median: 50, worst: 50 },
+    slow: { median: 50, worst: 100 },
+    phone: { 20000: { median: 35, worst: 70 }, 100000: { median: 35, worst: 80 } },
+  },
+  { key: 'titleIndexBuild', label: 'title index: built from every expense at once' },
+  { key: 'titleIndexChange', label: 'title index: following a list with one change' },
   {
     key: 'statistics',
     label: 'statistics: open to charts (first)',
@@ -410,6 +426,16 @@ function installProbe() {
       [...document.querySelectorAll('[role="dialog"] .rdp-root [role="grid"]')].some((grid) =>
         grid.checkVisibility({ visibilityProperty: true }),
       ),
+    suggestions:
+      ({ value, titles }) =>
+      () => {
+        const field = document.querySelector('input[role="combobox"][aria-autocomplete]');
+        if (field?.value !== value) return false;
+        const shown = [...document.querySelectorAll('[role="listbox"] [role="option"]')].map(
+          (option) => option.firstElementChild?.textContent,
+        );
+        return shown.length === titles.length && shown.every((title, i) => title === titles[i]);
+      },
     search:
       ({ value, firstTitle }) =>
       () => {
@@ -868,6 +894,73 @@ async function searches(page, count) {
 }
 
 /**
+ * Each keystroke of the title sequence in a fresh add form, to the frame that shows the
+ * suggestions the page's own index gives for the new text (asked for before the key is pressed).
+ */
+async function suggestionKeystrokes(page) {
+  const times = [];
+  for (let round = 0; round < SUGGEST_ROUNDS; round++) {
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    await page.getByRole('heading', { name: 'Add Expense' }).waitFor();
+    await page.getByLabel('What did you spend on?').focus();
+    let value = '';
+    for (const key of SUGGEST_KEYS) {
+      value = key === 'Backspace' ? value.slice(0, -1) : value + key;
+      const titles = await page.evaluate(
+        (text) => window.__qor.expenses.titles.suggest(text).map((found) => found.title),
+        value,
+      );
+      times.push(
+        await measureEvent(
+          page,
+          'keydown',
+          'suggestions',
+          { value, titles },
+          () => page.keyboard.press(key === ' ' ? 'Space' : key),
+          'input',
+        ),
+      );
+      await page.waitForTimeout(120);
+    }
+    await backToDashboard(page);
+  }
+  return times;
+}
+
+/** The title index built from the store's expenses at once, and following one change. */
+async function titleIndexFigures(page, runs) {
+  return page.evaluate((runs) => {
+    const store = window.__qor.expenses;
+    const { Expense } = window.__qor.models;
+    const TitleIndex = store.titles.constructor;
+    const list = store.expenses;
+    const first = list[0];
+    const changed = [
+      new Expense({
+        id: first.id,
+        title: `${first.title} changed`,
+        amount: first.amount,
+        date: first.date,
+        category: first.category,
+      }),
+      ...list.slice(1),
+    ];
+    const build = [];
+    const change = [];
+    for (let run = 0; run < runs; run++) {
+      const index = new TitleIndex();
+      let start = performance.now();
+      index.follow(list);
+      build.push(performance.now() - start);
+      start = performance.now();
+      index.follow(changed);
+      change.push(performance.now() - start);
+    }
+    return { build, change };
+  }, runs);
+}
+
+/**
  * Opening the history, and "This Year" on the statistics, each run on a list read afresh: the
  * month groups and the period's figures are kept per list, and a new list is what a change
  * brings.
@@ -987,6 +1080,8 @@ async function measureSize(page, cdp, count) {
   const cold = PARTS.has('cold') ? await coldStarts(page, cdp, RUNS, expectedTotal) : null;
   const change = PARTS.has('add') ? await changes(page, RUNS, totalOf(count)) : null;
   const search = PARTS.has('search') ? await searches(page, count) : null;
+  const suggest = PARTS.has('suggest') ? await suggestionKeystrokes(page) : null;
+  const titleIndex = PARTS.has('suggest') ? await titleIndexFigures(page, RUNS) : null;
   const months = PARTS.has('history') ? await historyAndYear(page, RUNS) : null;
   // Last: its restore replaces what is stored.
   const imported = PARTS.has('import') ? await imports(page, RUNS) : null;
@@ -1004,6 +1099,9 @@ async function measureSize(page, cdp, count) {
   put('edit', change?.times.edit);
   put('delete', change?.times.delete);
   put('search', search);
+  put('suggest', suggest);
+  put('titleIndexBuild', titleIndex?.build);
+  put('titleIndexChange', titleIndex?.change);
   put('statistics', cold?.times.statistics);
   put('statisticsAgain', cold?.times.statisticsAgain);
   put('periodChip', cold?.times.periodChip);

@@ -11,7 +11,12 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterNextPaint, animateThemeChange, removeStartupShell } from './platform/document';
+import {
+  afterNextPaint,
+  animateThemeChange,
+  removeStartupShell,
+  whenIdle,
+} from './platform/document';
 import type { LaunchAction } from './platform/launch';
 import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
@@ -136,6 +141,7 @@ export function startApp(launch: LaunchAction | null): void {
         new ExpenseProvider(undefined, {
           afterFirstLook: afterNextPaint,
           checkChanges: __QOR_TEST_HOOKS__,
+          scheduleIdle: whenIdle,
         }),
     },
     { type: ThemeProvider, create: () => new ThemeProvider() },

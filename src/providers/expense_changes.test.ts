@@ -6,6 +6,7 @@ import { DatabaseService, type ExpenseChanges } from '../services/database_servi
 import { sumAmounts } from '../utils/decimal_sum';
 import { firstDifference } from './expense_changes';
 import { ExpenseProvider } from './expense_provider';
+import { TitleIndex } from './title_index';
 
 const sqlite3 = await loadSqlite();
 
@@ -62,6 +63,10 @@ describe('a list kept from the changes of writes', () => {
         const read = await database.getExpenses();
         expect(firstDifference(store.expenses, read)).toBeNull();
         expect(store.totalSpending()).toBe(sumAmounts(read.map((e) => e.amount)));
+        // The title index follows the list made from the change as it follows a full read.
+        const fresh = new TitleIndex();
+        fresh.follow(read);
+        expect(store.titles.suggest('T', 1000)).toEqual(fresh.suggest('T', 1000));
       }
     },
   );

@@ -10,13 +10,14 @@ import {
 } from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
+import { ignoreRejection } from '../utils/ignore_rejection';
 import { firstDifference, listAfterChange } from './expense_changes';
+import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
 
 export type { FirstLook } from '../services/database_service';
 
 /** How many of the newest expenses the first answer holds, before the whole list is read. */
 export const FIRST_LOOK_ROWS = FIRST_LOOK_NEWEST;
-import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -44,6 +45,8 @@ export interface ExpenseDatabase {
 
 /** How a store runs beyond its database. */
 export interface ExpenseStoreOptions {
+  /** Runs the upkeep of the title index; the app gives it the page's idle moments. */
+  readonly scheduleIdle?: IdleSchedule;
   /**
    * Waited for between the first answer and the read of the whole list, so that the screen
    * showing the first answer is drawn before that read takes its turns with the page.
@@ -93,6 +96,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private everLoaded = false;
   /** Full reads of the expenses asked for and not yet taken. */
   private fullReads = 0;
+  private readonly titleIndex: IdleTitleIndex;
   /** `totalSpending` of the list it was summed for: each list is summed once. */
   private total: { of: readonly Expense[]; sum: DecimalSum; value: number } | null = null;
   private readonly afterFirstLook: () => Promise<void>;
@@ -109,6 +113,7 @@ export class ExpenseProvider extends ChangeNotifier {
     super();
     this.afterFirstLook = options.afterFirstLook ?? (() => Promise.resolve());
     this.checkChanges = options.checkChanges ?? false;
+    this.titleIndex = new IdleTitleIndex(options.scheduleIdle);
   }
 
   get expenses(): readonly Expense[] {
@@ -153,6 +158,15 @@ export class ExpenseProvider extends ChangeNotifier {
         resolve();
       });
     });
+  }
+
+  /**
+   * Every stored title with how it was used, for suggestions and category guesses. It follows
+   * each new list in idle moments; asked for before it has caught up, it catches up first, so
+   * it always answers for `expenses` as they are.
+   */
+  get titles(): TitleIndex {
+    return this.titleIndex.current;
   }
 
   async fetchExpenses(): Promise<void> {
@@ -266,6 +280,7 @@ export class ExpenseProvider extends ChangeNotifier {
       this.total = { of: after.list, sum, value: sum.value() };
     }
     this._expenses = after.list;
+    this.titleIndex.follow(after.list);
     this.notifyListeners();
     if (changed.all) {
       const difference = firstDifference(after.list, changed.all);
@@ -318,6 +333,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private async takeExpenses(expenses: Expense[]): Promise<void> {
     this._keepsData = (await this.database.storageKind()) === 'opfs';
     this._expenses = expenses;
+    this.titleIndex.follow(expenses);
     this.notifyListeners();
   }
 
@@ -353,6 +369,11 @@ export class ExpenseProvider extends ChangeNotifier {
   /** The overall budget's amount; 0 when none is stored. */
   getBudgetForCategory(): number {
     return this.findOverallBudget()?.amount ?? 0;
+  }
+
+  override dispose(): void {
+    this.titleIndex.dispose();
+    super.dispose();
   }
 }
 

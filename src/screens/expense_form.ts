@@ -1,9 +1,18 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
+import type { TitleSuggestion } from '../providers/title_index';
 import { codeLoader } from '../utils/code_loader';
 import { numberText, parseAmount } from '../utils/number_text';
 import { useGuard } from '../widgets/busy_guard';
@@ -46,6 +55,7 @@ export interface PickerRequest {
 }
 
 const FIRST_PICKABLE_DAY = new Date(2000, 0, 1);
+const DEFAULT_CATEGORY = 'Food';
 
 /**
  * What the add and edit form does: its fields, the checks that run on pressing save, the
@@ -62,7 +72,11 @@ export function useExpenseForm(expense: Expense | undefined) {
   const [_amountController, setAmount] = useState(() =>
     expense ? numberText(expense.amount) : '',
   );
-  const [_selectedCategory, setSelectedCategory] = useState(() => expense?.category ?? 'Food');
+  const [_selectedCategory, setSelectedCategory] = useState(
+    () => expense?.category ?? DEFAULT_CATEGORY,
+  );
+  // Once the user has chosen a category in this form, nothing else changes it.
+  const [categoryChosen, setCategoryChosen] = useState(false);
   const [_selectedDate, setSelectedDate] = useState(() => expense?.date ?? DateTime.now());
   const [errors, setErrors] = useState<FieldErrors>({});
   const [picker, setPicker] = useState<PickerRequest | null>(null);
@@ -71,6 +85,34 @@ export function useExpenseForm(expense: Expense | undefined) {
   const saving = useGuard();
   const pickerKey = useRef(0);
   const mounted = useMounted();
+
+  const suggestions = useMemo(
+    () => store.titles.suggest(_titleController),
+    [store, _titleController],
+  );
+
+  /**
+   * A title typed in add mode preselects its category: the one it is usually stored under, or
+   * for a title never stored the word table's guess. An edited expense keeps its stored
+   * category unless the user picks a suggestion or chooses another.
+   */
+  const typeTitle = (text: string) => {
+    setTitle(text);
+    if (!editing && !categoryChosen) {
+      setSelectedCategory(store.titles.categoryFor(text) ?? DEFAULT_CATEGORY);
+    }
+  };
+
+  /** The amount is left alone: it is what changes from one time to the next. */
+  const pickSuggestion = (suggestion: TitleSuggestion) => {
+    setTitle(suggestion.title);
+    if (!categoryChosen) setSelectedCategory(suggestion.category);
+  };
+
+  const chooseCategory = useCallback((category: string) => {
+    setCategoryChosen(true);
+    setSelectedCategory(category);
+  }, []);
 
   const validate = (): boolean => {
     const next: FieldErrors = {};
@@ -154,7 +196,7 @@ export function useExpenseForm(expense: Expense | undefined) {
     );
   };
 
-  const _selectDate = () => {
+  const selectDateNow = () => {
     if (datePicker.loaded()) {
       openPicker();
       return;
@@ -165,7 +207,7 @@ export function useExpenseForm(expense: Expense | undefined) {
     }, ignoreRejection);
   };
 
-  const onDatePicked = (picked: Date | null) => {
+  const datePicked = (picked: Date | null) => {
     setPicker((current) => (current ? { ...current, open: false } : null));
     if (!picked) return;
     const midnight = DateTime.local(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
@@ -173,18 +215,22 @@ export function useExpenseForm(expense: Expense | undefined) {
   };
 
   /** The calendar has animated closed: it is dropped unless it was opened again meanwhile. */
-  const onPickerExited = () => {
+  const onPickerExited = useCallback(() => {
     setPicker((current) => (current?.open === false && current.opened ? null : current));
-  };
+  }, []);
+  const _selectDate = useLatest(selectDateNow);
+  const onDatePicked = useLatest(datePicked);
 
   return {
     editing,
     _titleController,
-    setTitle,
+    typeTitle,
+    suggestions,
+    pickSuggestion,
     _amountController,
     setAmount,
     _selectedCategory,
-    setSelectedCategory,
+    chooseCategory,
     _selectedDate,
     errors,
     picker,
@@ -195,6 +241,20 @@ export function useExpenseForm(expense: Expense | undefined) {
     /** The calendar, once its code has arrived. */
     DatePickerDialog: pickerCode?.DatePickerDialog,
   };
+}
+
+/**
+ * One function for the form's whole life that runs the latest `run`, so that the parts drawn
+ * apart from the title (the date field, the calendar) need not be drawn again for a new one.
+ */
+function useLatest<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(run);
+  useLayoutEffect(() => {
+    latest.current = run;
+  });
+  return useCallback((...args: A) => {
+    latest.current(...args);
+  }, []);
 }
 
 /** True while the component is mounted. */

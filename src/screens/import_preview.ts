@@ -4,7 +4,6 @@ import { deviceHabits } from '../platform/locale';
 import { takeSharedFile } from '../platform/shared_file';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
-import { mostUsedCategories } from '../services/import/history_categories';
 import { ImportReader, RefusedFile } from '../services/import/import_reader';
 import { buildPlan, type ImportPlan } from '../services/import/plan';
 import type { ImportSettings, Reading } from '../services/import/reading';
@@ -97,7 +96,6 @@ export function useImportPreview(source: ImportSource) {
     };
   }, [source, habits]);
 
-  const history = useMemo(() => mostUsedCategories(stored), [stored]);
   const reading = phase.kind === 'ready' ? phase.reading : null;
   const plan = useMemo<ImportPlan | null>(
     () =>
@@ -105,11 +103,11 @@ export function useImportPreview(source: ImportSource) {
         ? buildPlan(reading.rows, stored, {
             includeMoneyIn,
             ownExport: reading.ownExport,
-            history,
+            usualCategory: (title) => store.titles.usualCategory(title),
             chosen: categories,
           })
         : null,
-    [reading, loaded, stored, includeMoneyIn, history, categories],
+    [reading, loaded, stored, store, includeMoneyIn, categories],
   );
 
   /** Reads the file again with one setting changed; a new delimiter finds the columns anew. */

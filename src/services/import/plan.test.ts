@@ -6,7 +6,8 @@ import { ExpenseProvider } from '../../providers/expense_provider';
 import { inProcessConnection } from '../database/in_process';
 import { DatabaseService } from '../database_service';
 import { ExportService } from '../export_service';
-import { mostUsedCategories } from './history_categories';
+import { TitleIndex } from '../../providers/title_index';
+import { titleKey } from '../../utils/title_key';
 import { buildPlan, summaryText, type PlanOptions } from './plan';
 import { FileReading } from './read_file';
 
@@ -31,7 +32,7 @@ function options(overrides: Partial<PlanOptions> = {}): PlanOptions {
   return {
     includeMoneyIn: false,
     ownExport: false,
-    history: new Map(),
+    usualCategory: () => null,
     chosen: new Map(),
     ...overrides,
   };
@@ -87,7 +88,8 @@ describe('what an import would do', () => {
     ['the word table', '', new Map<string, string>(), 'Transport'],
   ])('the category: %s', (_, cell, history, category) => {
     const { rows } = reads(`Date,Title,Amount,Category\n2024-03-24,Taxi,3.50,${cell}\n`);
-    expect(buildPlan(rows, [], options({ history })).rows[0]?.category).toBe(category);
+    const usualCategory = (title: string) => history.get(titleKey(title)) ?? null;
+    expect(buildPlan(rows, [], options({ usualCategory })).rows[0]?.category).toBe(category);
   });
 
   it('a title with no history and no known word is "Other", and a chosen category wins', () => {
@@ -99,17 +101,17 @@ describe('what an import would do', () => {
   });
 
   it('the most used category of a title in the stored history; a tie goes to the latest use', () => {
-    const history = mostUsedCategories([
-      expense('Lunch', 1, '2024-01-01T12:00:00.000', 'Food'),
-      expense('lunch ', 1, '2024-01-02T12:00:00.000', 'Food'),
-      expense('LUNCH', 1, '2024-01-03T12:00:00.000', 'Bills'),
-      expense('Cinema', 1, '2024-01-01T12:00:00.000', 'Other'),
-      expense('Cinema', 1, '2024-01-05T12:00:00.000', 'Entertainment'),
+    const titles = new TitleIndex();
+    titles.follow([
+      expense('Lunch', 1, '2024-01-01T12:00:00.000', 'Food', 1),
+      expense('lunch ', 1, '2024-01-02T12:00:00.000', 'Food', 2),
+      expense('LUNCH', 1, '2024-01-03T12:00:00.000', 'Bills', 3),
+      expense('Cinema', 1, '2024-01-01T12:00:00.000', 'Other', 4),
+      expense('Cinema', 1, '2024-01-05T12:00:00.000', 'Entertainment', 5),
     ]);
-    expect([...history]).toEqual([
-      ['lunch', 'Food'],
-      ['cinema', 'Entertainment'],
-    ]);
+    const { rows } = reads('Date,Title,Amount\n2024-03-24,lunch,3.50\n2024-03-24,CINEMA,3.50\n');
+    const plan = buildPlan(rows, [], options({ usualCategory: (t) => titles.usualCategory(t) }));
+    expect(plan.rows.map((row) => row.category)).toEqual(['Food', 'Entertainment']);
   });
 
   it('a title longer than a title may be is shortened and marked', () => {

@@ -42,8 +42,8 @@ export interface PlanOptions {
   readonly includeMoneyIn: boolean;
   /** A file of this app's own export: categories are taken as written. */
   readonly ownExport: boolean;
-  /** The category each title was most often stored with, by title key. */
-  readonly history: ReadonlyMap<string, string>;
+  /** The category a title was most often stored with, or null for a title never stored. */
+  readonly usualCategory: (title: string) => string | null;
   /** Categories the user chose, by row. */
   readonly chosen: ReadonlyMap<number, string>;
 }
@@ -108,7 +108,7 @@ export function buildPlan(
         (options.ownExport
           ? shorten(read.category, MAX_CATEGORY_LENGTH)
           : (catalogueName(read.category) ??
-            options.history.get(titleKey(title)) ??
+            options.usualCategory(title) ??
             guessCategory(title) ??
             'Other'));
       const base = { row: read.row, title, shortened, date, category, reason: '' };
