@@ -75,8 +75,11 @@ const probesWiredIn = [
   'src/test_hooks.ts',
   'src/widgets/expense_list_item.tsx',
   'src/widgets/screen_app_bar.tsx',
+  'src/widgets/navigator.tsx',
   'src/screens/dashboard_screen.tsx',
   'src/screens/dashboard_summary.tsx',
+  'src/services/backup_service.ts',
+  'src/services/snapshots/snapshot_store.ts',
 ];
 const probesOnlyWhereWired = {
   files: ['src/**/*.{ts,tsx}'],

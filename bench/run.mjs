@@ -58,7 +58,9 @@ const SIZES = (option('sizes') ?? DEFAULT_SIZES).split(',').map(Number);
 const SPEED = PHONE ? 'phone' : CPU === 1 ? 'full' : `cpu${CPU}`;
 const RUNS = Math.max(5, Number(option('runs') ?? 7));
 /** Which groups of figures to measure; all of them unless narrowed for a quick look. */
-const PARTS = new Set((option('parts') ?? 'data,cold,add,search,statistics,history').split(','));
+const PARTS = new Set(
+  (option('parts') ?? 'data,cold,add,search,statistics,history,snapshot').split(','),
+);
 /** How long any one measured step may take before the bench gives up on it. */
 const STEP_TIMEOUT_MS = 60_000;
 
@@ -250,6 +252,13 @@ const FIGURES = [
   { key: 'restoreCopy', label: 'restore: its safety copy alone', baseline: 'bulkInsert' },
   { key: 'restoreOwn', label: 'restore less its safety copy', baseline: 'bulkInsert' },
   { key: 'csv', label: 'CSV text made', baseline: 'stepAll', slow: { median: 200 } },
+  { key: 'snapshot', label: 'daily snapshot: read, written, read back' },
+  {
+    key: 'snapshotFrame',
+    label: 'daily snapshot: longest frame meanwhile',
+    full: { worst: 50 },
+    slow: { worst: 50 },
+  },
   { key: 'heap', label: 'JS heap after load' },
   {
     key: 'importPreview',
@@ -560,7 +569,7 @@ async function seed(page, count) {
 async function dataFigures(page, runs) {
   return page.evaluate(async (runs) => {
     const { database, expenses: store, services } = window.__qor;
-    const { BackupService, ExportService, pickedFile, documentsFolder } = services;
+    const { BackupService, ExportService, pickedFile } = services;
     const times = {
       stepAll: [],
       stepAllUnordered: [],
@@ -598,13 +607,16 @@ async function dataFigures(page, runs) {
       text = await timed('backup', () => BackupService.makeDocument());
     }
     const file = new File([text], 'qor_backup_bench.json', { type: 'application/json' });
-    // A folder that takes the safety copy without its text being made or written.
+    // A stand-in for the snapshots that takes the safety copy without its text being made or
+    // written.
     const nowhere = {
-      downloads: false,
-      writeText: (name) => Promise.resolve(new File([], name)),
-      fileNames: () => Promise.resolve([]),
-      readText: () => Promise.reject(new Error('This folder keeps nothing')),
-      remove: () => Promise.resolve(),
+      list: () => Promise.resolve([]),
+      write: (reason, expenses) =>
+        Promise.resolve({ name: 'nowhere', time: 0n, reason, expenses, gzip: false }),
+      undoOffer: () => Promise.resolve(null),
+      withdrawUndo: () => Promise.resolve(),
+      offerUndo: () => Promise.resolve(),
+      prune: () => Promise.resolve(),
     };
     for (let run = 0; run < runs; run++) {
       await baseline('bulkInsert');
@@ -612,10 +624,7 @@ async function dataFigures(page, runs) {
       if (!restored) throw new Error('The restore of the backup failed');
       // What the restore spends on its safety copy: the document of the stored data made and
       // written where the copy goes, on its own.
-      await timed('restoreCopy', async () => {
-        const copy = await BackupService.makeDocument();
-        await (await documentsFolder()).writeText('qor_bench_copy.json', copy);
-      });
+      await timed('restoreCopy', () => BackupService.takeSnapshot('restore'));
       // The restore's own part, timed by itself: a restore runs its copy while the database
       // stores the file's entries, so the whole less the copy alone would tell too little.
       const own = await timed('restoreOwn', () =>
@@ -623,7 +632,6 @@ async function dataFigures(page, runs) {
       );
       if (!own) throw new Error('The restore of the backup failed');
     }
-    await (await documentsFolder()).remove('qor_bench_copy.json');
     await store.fetchAll();
     for (let run = 0; run < runs; run++) {
       await timed('csv', () => Promise.resolve(ExportService.csvText(store.expenses)));
@@ -894,6 +902,41 @@ async function searches(page, count) {
 }
 
 /**
+ * The daily snapshot as the app takes it in idle time, with the dashboard showing: how long it
+ * takes, and the longest gap between two animation frames of the page while it runs.
+ */
+async function snapshotFigures(page, runs) {
+  const times = [];
+  const frames = [];
+  for (let run = 0; run < runs; run++) {
+    const { time, longest } = await page.evaluate(async () => {
+      const { BackupService } = window.__qor.services;
+      let longestGap = 0;
+      let last = 0;
+      let running = true;
+      const tick = (now) => {
+        if (last > 0) longestGap = Math.max(longestGap, now - last);
+        last = now;
+        if (running) requestAnimationFrame(tick);
+      };
+      // The app's own spare-time work after a load (screens drawn ahead) is let finish first.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5_000 }));
+      requestAnimationFrame(tick);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = performance.now();
+      await BackupService.takeSnapshot('daily');
+      const elapsed = performance.now() - started;
+      running = false;
+      return { time: elapsed, longest: longestGap };
+    });
+    times.push(time);
+    frames.push(longest);
+  }
+  return { times, frames };
+}
+
+/**
  * Each keystroke of the title sequence in a fresh add form, to the frame that shows the
  * suggestions the page's own index gives for the new text (asked for before the key is pressed).
  */
@@ -1083,6 +1126,7 @@ async function measureSize(page, cdp, count) {
   const suggest = PARTS.has('suggest') ? await suggestionKeystrokes(page) : null;
   const titleIndex = PARTS.has('suggest') ? await titleIndexFigures(page, RUNS) : null;
   const months = PARTS.has('history') ? await historyAndYear(page, RUNS) : null;
+  const snapshot = PARTS.has('snapshot') ? await snapshotFigures(page, RUNS) : null;
   // Last: its restore replaces what is stored.
   const imported = PARTS.has('import') ? await imports(page, RUNS) : null;
   const figures = {};
@@ -1115,6 +1159,8 @@ async function measureSize(page, cdp, count) {
   put('restoreCopy', data?.times.restoreCopy);
   put('restoreOwn', data?.times.restoreOwn);
   put('csv', data?.times.csv);
+  put('snapshot', snapshot?.times);
+  put('snapshotFrame', snapshot?.frames);
   put('heap', cold?.times.heap, 'MB');
   put('importPreview', imported?.importPreview);
   put('importWrite', imported?.importWrite);

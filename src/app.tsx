@@ -18,13 +18,19 @@ import {
   whenIdle,
 } from './platform/document';
 import type { LaunchAction } from './platform/launch';
-import { claimDatabase, claimedDatabase, waitForDatabase } from './platform/single_owner';
+import {
+  claimDatabase,
+  claimedDatabase,
+  waitForDatabase,
+  whenDatabaseOwned,
+} from './platform/single_owner';
 import { ExpenseProvider } from './providers/expense_provider';
 import { isDarkMode, ThemeProvider } from './providers/theme_provider';
 import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/store_registry';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { OtherTabScreen } from './screens/other_tab_screen';
 import { routes } from './screens/routes';
+import { BackupService } from './services/backup_service';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
@@ -147,6 +153,11 @@ export function startApp(launch: LaunchAction | null): void {
     { type: ThemeProvider, create: () => new ThemeProvider() },
   ]);
   if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
+  // Only the tab that owns the data touches its snapshots: another may be writing one. Tests
+  // take the daily snapshot when they ask for it, so that it never runs in the midst of theirs.
+  void whenDatabaseOwned().then(() => {
+    BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);

@@ -10,7 +10,14 @@ import { DatabaseService } from './services/database_service';
 import { measureBaseline, type Baseline } from './services/database/page/baselines';
 import type { BaselineTiming } from './services/database/protocol';
 import { ExportService } from './services/export_service';
-import { failRendering, takeRenders, takeRowRenders } from './test_probes';
+import {
+  failRendering,
+  haltAt,
+  onNextPush,
+  takeRenders,
+  takeRowRenders,
+  takeStepsReached,
+} from './test_probes';
 
 /** What browser tests and benchmarks reach through `window.__qor` in a test build. */
 export interface TestHooks {
@@ -24,8 +31,17 @@ export interface TestHooks {
   models: { Expense: typeof Expense; Budget: typeof Budget; DateTime: typeof DateTime };
   /** Makes the screen with this title throw while it renders (or stop doing so). */
   failRendering: typeof failRendering;
+  /**
+   * Runs `work` inside the next push of a screen, just after the focus has moved into it, as
+   * work the page does in the background at that moment would run.
+   */
+  onNextPush: typeof onNextPush;
   /** How often each expense's row rendered since the last call, as [id, renders] pairs. */
   takeRowRenders: typeof takeRowRenders;
+  /** Makes a long write stop for good at the named step, so that a test can cut it there. */
+  haltAt: typeof haltAt;
+  /** The steps of long writes reached so far. */
+  takeStepsReached: typeof takeStepsReached;
   /** How often each counted component rendered since the last call, by its name. */
   takeRenders: typeof takeRenders;
   /** What the benchmark times beside the screens: backup, restore and export as the app runs them. */
@@ -46,6 +62,8 @@ declare global {
      * render, so that a test can stand in for what the first load meets.
      */
     __qorBeforeStart?: (hooks: TestHooks) => void;
+    /** Set by a test before the page loads: the daily snapshot then runs as in the shipped app. */
+    __qorDailySnapshots?: boolean;
   }
 }
 
@@ -64,7 +82,10 @@ export function exposeTestHooks(registry: StoreRegistry): void {
     }),
     models: { Expense, Budget, DateTime },
     failRendering,
+    onNextPush,
     takeRowRenders,
+    haltAt,
+    takeStepsReached,
     takeRenders,
     services: { BackupService, ExportService, pickedFile, documentsFolder },
   };

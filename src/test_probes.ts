@@ -31,6 +31,26 @@ export function takeRowRenders(): [number, number][] {
   return taken;
 }
 
+/** Steps of a long write at which a test has asked the app to stop, to cut the browser there. */
+const haltingSteps = new Set<string>();
+const stepsReached: string[] = [];
+
+export function haltAt(step: string, halt: boolean): void {
+  if (halt) haltingSteps.add(step);
+  else haltingSteps.delete(step);
+}
+
+/** The steps reached so far, in order. */
+export function takeStepsReached(): string[] {
+  return [...stepsReached];
+}
+
+/** Notes the step; where a test asked to halt there, it never settles. */
+export function stepReached(step: string): Promise<void> {
+  stepsReached.push(step);
+  return haltingSteps.has(step) ? new Promise(() => undefined) : Promise.resolve();
+}
+
 /** How often each named component has rendered since the last `takeRenders`. */
 let renders = new Map<string, number>();
 
@@ -43,4 +63,17 @@ export function takeRenders(): Record<string, number> {
   const taken = Object.fromEntries(renders);
   renders = new Map();
   return taken;
+}
+
+/** Run once inside the next push, right after its screen has taken the focus. */
+let atNextPush: (() => void) | null = null;
+
+export function onNextPush(work: () => void): void {
+  atNextPush = work;
+}
+
+export function runPushProbe(): void {
+  const work = atNextPush;
+  atNextPush = null;
+  work?.();
 }

@@ -152,6 +152,101 @@ function keptFolder(directory: FileSystemDirectoryHandle): KeptFolder {
 }
 
 /**
+ * A folder of the app's own whose files are written whole under a passing name and only then
+ * given their own, so that a file cut off by a kill never bears a name the app reads.
+ */
+export interface FileFolder {
+  /** The names of the files in the folder, in no particular order. */
+  fileNames(): Promise<string[]>;
+  /** Writes the stream as the file's whole content; a failure leaves what was written so far. */
+  writeStream(name: string, content: ReadableStream<Uint8Array>): Promise<void>;
+  /** The file's content; an absent file is an error. */
+  read(name: string): Promise<Blob>;
+  /** Gives the file `from` the name `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates an empty file, or leaves the one of that name as it is. */
+  create(name: string): Promise<void>;
+  /** Removes the named file; a file that is not there is no error. */
+  remove(name: string): Promise<void>;
+}
+
+/** The documents folder as a `FileFolder`, for files that are not text. */
+export async function documentFiles(): Promise<FileFolder> {
+  return fileFolder(await subdirectory('documents'));
+}
+
+/** The snapshots folder: OPFS `snapshots/`, dated copies of everything stored. */
+export async function snapshotsFolder(): Promise<FileFolder> {
+  return fileFolder(await subdirectory('snapshots'));
+}
+
+/**
+ * What a write in progress leaves behind when a kill cuts it off: the browser's swap file, or
+ * the app's own file under its passing name.
+ */
+const SWAP_FILE = /\.(crswap|partial)$/;
+
+/**
+ * Removes what writes cut off by a kill left in the documents and temporary folders; nothing
+ * else there is touched. Run at start-up, before the app writes anything.
+ */
+export async function sweepSwapFiles(): Promise<void> {
+  for (const name of ['documents', 'tmp']) {
+    const folder = fileFolder(await subdirectory(name));
+    for (const file of await folder.fileNames()) {
+      if (SWAP_FILE.test(file)) await folder.remove(file);
+    }
+  }
+}
+
+/** A file handle as Chromium gives it for OPFS, which can rename the file in place. */
+interface MovableHandle extends FileSystemFileHandle {
+  move?: (name: string) => Promise<void>;
+}
+
+function fileFolder(directory: FileSystemDirectoryHandle): FileFolder {
+  const folder: FileFolder = {
+    async fileNames() {
+      const names: string[] = [];
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names;
+    },
+    async writeStream(name, content) {
+      const handle = await directory.getFileHandle(name, { create: true });
+      // Closed at the end of the stream, aborted on its failure.
+      await content.pipeTo(await handle.createWritable());
+    },
+    async read(name) {
+      return (await directory.getFileHandle(name)).getFile();
+    },
+    async rename(from, to) {
+      const handle: MovableHandle = await directory.getFileHandle(from);
+      if (typeof handle.move === 'function') {
+        await handle.move(to);
+        return;
+      }
+      // A writable's content takes the place of the file's only when it is closed.
+      await folder.writeStream(to, (await handle.getFile()).stream());
+      await folder.remove(from);
+    },
+    async create(name) {
+      await directory.getFileHandle(name, { create: true });
+    },
+    async remove(name) {
+      try {
+        await directory.removeEntry(name);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return;
+        throw error;
+      }
+    },
+  };
+  return folder;
+}
+
+/**
  * Where there is no folder to pick, the phone's Downloads folder stands in: each file written
  * is handed to the browser as a download under its own name.
  */

@@ -1,9 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Expense } from '../models/expense';
 import { pickFolder, pickJsonFile } from '../platform/pickers';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
-import { BackupService, type RestoreOutcome, type SafetyCopy } from '../services/backup_service';
+import {
+  BackupService,
+  type RestoreOutcome,
+  type SafetyCopy,
+  type SnapshotInfo,
+  type SnapshotStatus,
+  type UndoOutcome,
+} from '../services/backup_service';
 import { ExportService } from '../services/export_service';
 import { useBusyGuard } from '../widgets/busy_guard';
 import { useMessenger, type MessageAction } from '../widgets/messenger';
@@ -33,8 +40,23 @@ function restoreFailureText(outcome: Exclude<RestoreOutcome, { kind: 'restored' 
       return 'Could not keep a copy of your current data, so nothing was restored.';
     case 'invalid':
       return 'Failed to restore data. Invalid file format.';
+    case 'limit':
+      return `${sentence(outcome.reason)} ${DATA_UNCHANGED}`;
     case 'failed':
       return restoreFailedText(outcome.reason);
+  }
+}
+
+/** What the user reads when an undo brought nothing back. */
+function undoFailureText(outcome: Exclude<UndoOutcome, { kind: 'undone' }>): string {
+  switch (outcome.kind) {
+    case 'unchanged':
+      return 'Your data is already as it was before that restore.';
+    case 'noCopy':
+      return 'Could not keep a copy of your current data, so nothing was brought back.';
+    case 'none':
+    case 'failed':
+      return 'Could not bring back your earlier data.';
   }
 }
 
@@ -63,10 +85,14 @@ function useSheet() {
   };
 }
 
-/** The copy kept before the last restore, which the undo row brings back; it outlives the app. */
+/**
+ * The copy kept before the last restore, which the undo row brings back; it outlives the app,
+ * and is read again whenever the snapshots change.
+ */
 function useSafetyCopy() {
   const shown = useState<SafetyCopy | null>(null);
   const [, setSafetyCopy] = shown;
+  const { version } = useSnapshotStatus();
   useEffect(() => {
     let live = true;
     void keptCopy().then((copy) => {
@@ -75,7 +101,7 @@ function useSafetyCopy() {
     return () => {
       live = false;
     };
-  }, [setSafetyCopy]);
+  }, [setSafetyCopy, version]);
   return shown;
 }
 
@@ -197,17 +223,37 @@ export function useDataTransfer() {
         messenger.showMessage(restoreFailureText(outcome));
         return;
       }
+      if (outcome.damagedCopy !== undefined) {
+        // Nothing to undo to: what was there could not be read, and its file is what is kept.
+        await readBack(
+          `Data restored successfully! Your earlier data could not be read; its file is kept as ${outcome.damagedCopy}.`,
+        );
+        return;
+      }
       await readBack('Data restored successfully!', { label: 'Undo', onPress: _undoLastRestore });
     });
   }
 
   function _undoLastRestore(): void {
     replacingData(async () => {
-      if (!(await BackupService.undoLastRestore())) {
-        messenger.showMessage('Could not bring back your earlier data.');
+      const outcome = await BackupService.undoLastRestore();
+      if (outcome.kind !== 'undone') {
+        messenger.showMessage(undoFailureText(outcome));
         return;
       }
       await readBack('Your earlier data is back.');
+    });
+  }
+
+  /** Restores a snapshot, keeping the current data as a snapshot first. */
+  function _restoreSnapshot(snapshot: SnapshotInfo): void {
+    replacingData(async () => {
+      const outcome = await BackupService.restoreSnapshot(snapshot.name);
+      if (outcome.kind !== 'restored') {
+        messenger.showMessage(restoreFailureText(outcome));
+        return;
+      }
+      await readBack('Snapshot restored.', { label: 'Undo', onPress: _undoLastRestore });
     });
   }
 
@@ -224,5 +270,34 @@ export function useDataTransfer() {
     _saveBackupToFolder,
     _restoreBackup,
     _undoLastRestore,
+    _restoreSnapshot,
   };
+}
+
+export type { SnapshotInfo, SnapshotReason } from '../services/backup_service';
+
+/** Why the last snapshot could not be written, and a version that moves as they change. */
+export function useSnapshotStatus(): SnapshotStatus {
+  return useSyncExternalStore(BackupService.onSnapshotStatus, BackupService.snapshotStatus);
+}
+
+/**
+ * The snapshots on the device, newest first, read again whenever they change; null while the
+ * first read runs, and an empty list when they cannot be read.
+ */
+export function useSnapshotList(): readonly SnapshotInfo[] | null {
+  const { version } = useSnapshotStatus();
+  const [list, setList] = useState<readonly SnapshotInfo[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void BackupService.snapshots()
+      .catch(() => [])
+      .then((found) => {
+        if (live) setList(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [version]);
+  return list;
 }

@@ -6,6 +6,7 @@ import { ExpenseProvider } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { ImportReader, RefusedFile } from '../services/import/import_reader';
 import { buildPlan, type ImportPlan } from '../services/import/plan';
+import { snapshotBeforeImport } from '../services/import/snapshot_first';
 import type { ImportSettings, Reading } from '../services/import/reading';
 import { errorText } from '../utils/error_text';
 import { titleKey } from '../utils/title_key';
@@ -39,13 +40,14 @@ const storedExpenses = (store: ExpenseProvider) => store.expenses;
 const isLoaded = (store: ExpenseProvider) => store.loadState.kind === 'loaded';
 
 /**
- * Stores the import's new expenses: one all-or-nothing write and one re-read. Everything an
- * import stores goes through here.
+ * Stores the import's new expenses: a snapshot of what is stored first, then one all-or-nothing
+ * write and one re-read. Everything an import stores goes through here.
  */
 async function storeImport(
   store: ExpenseProvider,
   expenses: readonly Expense[],
 ): Promise<readonly number[]> {
+  await snapshotBeforeImport();
   return store.importExpenses(expenses);
 }
 

@@ -19,6 +19,7 @@ import BackupOutlinedIcon from '@mui/icons-material/BackupOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import LayersOutlinedIcon from '@mui/icons-material/LayersOutlined';
 import InstallMobileOutlinedIcon from '@mui/icons-material/InstallMobileOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import RestoreOutlinedIcon from '@mui/icons-material/RestoreOutlined';
@@ -32,13 +33,15 @@ import { installOffered, onInstallOfferChange, promptInstall } from '../platform
 import { currencyOf, ExpenseProvider } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { isDarkMode, ThemeProvider } from '../providers/theme_provider';
-import type { SafetyCopy } from '../services/backup_service';
+import type { SafetyCopy, SnapshotInfo } from '../services/backup_service';
 import { AppTheme } from '../utils/app_theme';
 import { popupWindow } from '../widgets/popup_window';
 import { ScreenAppBar } from '../widgets/screen_app_bar';
-import { useDataTransfer } from './data_transfer';
+import { useNavigator } from '../widgets/navigator';
+import { useDataTransfer, useSnapshotList, useSnapshotStatus } from './data_transfer';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import { useImportStart } from './import_start';
+import { snapshotTimeText, SnapshotsScreen } from './snapshots_screen';
 
 /** The symbols on offer, in this order; the store holds the one chosen. */
 const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
@@ -46,6 +49,14 @@ const CURRENCIES = ['$', '€', '£', '₹', '¥'] as const;
 /** "Mar 14, 2025 10:30": when the restore that can be undone was made, in local time. */
 function restoreTimeText(copy: SafetyCopy): string {
   return format(copy.restoredAt, 'MMM dd, yyyy HH:mm', { locale: enUS });
+}
+
+/** "7 on this device · latest Jan 3, 2027, 8:14 AM". */
+function snapshotsText(snapshots: readonly SnapshotInfo[] | null): string | undefined {
+  if (snapshots === null) return undefined;
+  const [latest] = snapshots;
+  if (!latest) return 'None on this device yet';
+  return `${String(snapshots.length)} on this device · latest ${snapshotTimeText(latest.madeAt)}`;
 }
 
 /** Currency and theme, and where every backup, restore and CSV export starts. */
@@ -67,6 +78,9 @@ export function SettingsScreen() {
   } = useDataTransfer();
   const _importCsv = useImportStart();
   const installable = useSyncExternalStore(onInstallOfferChange, installOffered);
+  const navigator = useNavigator();
+  const snapshots = useSnapshotList();
+  const { failure: snapshotFailure } = useSnapshotStatus();
 
   const tile = tileLook(theme);
 
@@ -122,6 +136,18 @@ export function SettingsScreen() {
                 />
               </>
             ) : null}
+            <Divider component="li" aria-hidden />
+            <ActionRow
+              icon={LayersOutlinedIcon}
+              title="Snapshots"
+              subtitle={snapshotsText(snapshots)}
+              warning={
+                snapshotFailure === null ? undefined : `Last snapshot failed: ${snapshotFailure}`
+              }
+              onClick={() => {
+                navigator.push(<SnapshotsScreen />);
+              }}
+            />
           </List>
         </Box>
 
@@ -282,6 +308,8 @@ function ActionRow(props: {
   icon: SvgIconComponent;
   title: string;
   subtitle?: string;
+  /** A line under the subtitle that tells of a fault. */
+  warning?: string;
   disabled?: boolean;
   onClick: () => void;
 }) {
@@ -293,14 +321,27 @@ function ActionRow(props: {
         disabled={props.disabled ?? false}
         onClick={props.onClick}
         aria-labelledby={`${id}-title`}
-        aria-describedby={props.subtitle === undefined ? undefined : `${id}-subtitle`}
+        aria-describedby={
+          props.subtitle === undefined && props.warning === undefined ? undefined : `${id}-subtitle`
+        }
       >
         <ListItemIcon>
           <Icon />
         </ListItemIcon>
         <ListItemText
           primary={props.title}
-          secondary={props.subtitle}
+          secondary={
+            props.warning === undefined ? (
+              props.subtitle
+            ) : (
+              <>
+                {props.subtitle}
+                <Box component="span" sx={{ display: 'block', color: 'legible.danger' }}>
+                  {props.warning}
+                </Box>
+              </>
+            )
+          }
           slotProps={{ primary: { id: `${id}-title` }, secondary: { id: `${id}-subtitle` } }}
         />
       </ListItemButton>

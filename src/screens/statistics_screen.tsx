@@ -16,6 +16,7 @@ import {
   useContext,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -63,8 +64,12 @@ const BAR_WIDTH = 16;
 const BAR_CORNER_RADIUS = 6;
 const BAR_LABEL_BAND = 22;
 const SLICE_LABEL_PX = 12;
-/** The width of a label such as "45%", in ems of its text size, with room either side. */
-const SLICE_LABEL_WIDTH_EM = 2.6;
+/** Room kept clear around a slice's label, in ems of its text size, so that neighbours never touch. */
+const SLICE_LABEL_MARGIN_EM = 0.3;
+/** The height of a label's digits and "%" sign, in ems of its text size. */
+const SLICE_LABEL_HEIGHT_EM = 0.8;
+/** The bars' day labels, and the band kept for them below the bars, at the default text size. */
+const BAR_LABEL_PX = 8;
 /** Text sizes here are written against a 16 px root font size, as in the themes. */
 const ROOT_FONT_PX = 16;
 /** Room above the tallest bar, which would otherwise touch the card's edge. */
@@ -378,25 +383,35 @@ const PieCard = memo(function PieCard(
 
   return (
     <>
-      <div style={{ ...glassCard(theme, PIE_CARD_HEIGHT), display: 'flex', gap: PIE_LEGEND_GAP }}>
-        <div ref={pieBox} aria-hidden style={{ flex: 1, minWidth: 0 }}>
+      {/* The card keeps its height, and grows when a large text size makes the key taller
+          than that, so that every name shows whole. */}
+      <div
+        style={{
+          ...glassCard(theme, PIE_CARD_HEIGHT),
+          height: 'auto',
+          minHeight: PIE_CARD_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          gap: PIE_LEGEND_GAP,
+        }}
+      >
+        <div
+          ref={pieBox}
+          aria-hidden
+          style={{ flex: 1, minWidth: 0, height: PIE_CARD_HEIGHT - 2 * CARD_PADDING }}
+        >
           {pieWidth > 0 ? <SlicePie slices={slices} width={pieWidth} labelPx={labelPx} /> : null}
         </div>
-        {/* The key to the colours, for the eye only: the table below names each category. It
-            scrolls from its first entry when it outgrows the card, as under a large text size;
-            it is no tab stop, since it holds nothing to act on and is hidden from readers. */}
+        {/* The key to the colours, for the eye only: the table below names each category. */}
         <ul
           aria-hidden
-          tabIndex={-1}
           style={{
             listStyle: 'none',
             margin: 0,
             padding: 0,
             display: 'flex',
             flexDirection: 'column',
-            justifyContent: 'safe center',
             gap: 4,
-            overflowY: 'auto',
             flexShrink: 0,
             maxWidth: '60%',
           }}
@@ -464,11 +479,9 @@ const SlicePie = memo(function SlicePie(props: {
   // leaves a gap of constant width across the ring.
   const paddingAngle =
     outerRadius > 0 ? ((SLICE_GAP / Math.hypot(innerRadius, outerRadius)) * 180) / Math.PI : 0;
-  // A label is drawn only on a slice wide enough to hold it, so that neighbouring labels never
-  // overlap, however large the text; the hidden table still gives every share.
   const labelRadius = (innerRadius + outerRadius) / 2;
-  const labelMinAngle =
-    labelRadius > 0 ? ((labelPx * SLICE_LABEL_WIDTH_EM) / labelRadius) * (180 / Math.PI) : 360;
+  const theme = useTheme();
+  const font = `700 ${String(labelPx)}px ${theme.typography.fontFamily ?? 'sans-serif'}`;
 
   return (
     <PieChart
@@ -492,9 +505,16 @@ const SlicePie = memo(function SlicePie(props: {
           innerRadius,
           outerRadius,
           paddingAngle,
-          arcLabel: (item) => (item.value > 0 ? (slices[Number(item.id)]?.percent ?? '') : ''),
+          arcLabel: (item) => {
+            const percent = item.value > 0 ? (slices[Number(item.id)]?.percent ?? '') : '';
+            const fits = labelFits(
+              { width: textWidth(percent, font), px: labelPx },
+              { ...item, radius: labelRadius },
+              { width: pieWidth, height: PIE_CARD_HEIGHT - 2 * CARD_PADDING },
+            );
+            return fits ? percent : '';
+          },
           arcLabelRadius: labelRadius,
-          arcLabelMinAngle: labelMinAngle + paddingAngle,
         },
       ]}
       disableKeyboardNavigation
@@ -503,6 +523,50 @@ const SlicePie = memo(function SlicePie(props: {
     />
   );
 });
+
+/** Where a slice lies: its angles in radians, clockwise from the top, and its label's radius. */
+interface SliceArc {
+  readonly startAngle: number;
+  readonly endAngle: number;
+  readonly radius: number;
+}
+
+/**
+ * Whether a label of this width fits across its own slice, at the radius it is drawn at, with
+ * room to spare on both sides: then labels of neighbouring slices never overlap, however large
+ * the text. Each label is measured by its own text, so a narrow slice still shows a short
+ * label such as "7%"; one that does not fit is left out (the hidden table gives every share).
+ * The label stands upright, so what it takes along the ring is its width where the ring runs
+ * across (top and bottom) and its height where the ring runs up and down (the sides). It must
+ * also stay inside the chart's box (centred on the ring), which would cut it off.
+ */
+function labelFits(
+  label: { width: number; px: number },
+  arc: SliceArc,
+  box: { width: number; height: number },
+): boolean {
+  if (label.width <= 0 || arc.radius <= 0) return false;
+  const middle = (arc.startAngle + arc.endAngle) / 2;
+  const height = label.px * SLICE_LABEL_HEIGHT_EM;
+  const along = label.width * Math.abs(Math.cos(middle)) + height * Math.abs(Math.sin(middle));
+  // The gap between slices is as wide at every radius, and is not the slice's to use.
+  const room = arc.radius * (arc.endAngle - arc.startAngle) - SLICE_GAP;
+  const inside =
+    arc.radius * Math.abs(Math.sin(middle)) + label.width / 2 <= box.width / 2 &&
+    arc.radius * Math.abs(Math.cos(middle)) + height / 2 <= box.height / 2;
+  return inside && room >= along + 2 * SLICE_LABEL_MARGIN_EM * label.px;
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width in pixels of a text drawn in `font` (a CSS font shorthand). */
+function textWidth(text: string, font: string): number {
+  if (text === '') return 0;
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return Infinity;
+  measuring.font = font;
+  return measuring.measureText(text).width;
+}
 
 /**
  * A percentage on its slice. White reads poorly on the light slices (1.6:1 on amber), so each
@@ -516,6 +580,7 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
   const theme = useTheme();
   const chartBox = useRef<HTMLDivElement>(null);
   const width = useWidth(chartBox);
+  const labelPx = useScaledPixels(chartBox, BAR_LABEL_PX);
   const { bars, unit } = props.trend;
 
   return (
@@ -523,7 +588,12 @@ const BarCard = memo(function BarCard(props: { trend: DailyTrend; currency: stri
       <div aria-hidden style={glassCard(theme, BAR_CARD_HEIGHT)}>
         <div ref={chartBox}>
           {width > 0 ? (
-            <DayBars trend={props.trend} width={width} currency={props.currency} />
+            <DayBars
+              trend={props.trend}
+              width={width}
+              currency={props.currency}
+              labelPx={labelPx}
+            />
           ) : null}
         </div>
       </div>
@@ -558,9 +628,12 @@ const DayBars = memo(function DayBars(props: {
   trend: DailyTrend;
   width: number;
   currency: string;
+  labelPx: number;
 }) {
   const theme = useTheme();
-  const { width, currency } = props;
+  const { width, currency, labelPx } = props;
+  // The labels and their band grow with the reader's text size.
+  const tickLabelStyle = useMemo(() => ({ fontSize: labelPx }), [labelPx]);
   const { bars, axisTop, unit } = props.trend;
   // The chart sizes bars from the gap between them, so the gap is what leaves each bar 16 wide.
   const band = width / bars.length;
@@ -582,10 +655,10 @@ const DayBars = memo(function DayBars(props: {
           data: bars.map((_, index) => index),
           valueFormatter: (index: number) => bars[index]?.label ?? '',
           categoryGapRatio,
-          height: BAR_LABEL_BAND,
+          height: (BAR_LABEL_BAND * labelPx) / BAR_LABEL_PX,
           disableLine: true,
           disableTicks: true,
-          tickLabelStyle: TICK_LABEL_STYLE,
+          tickLabelStyle,
         },
       ]}
       // With no day above zero there is nothing to top; the chart then picks its own axis.
@@ -635,7 +708,6 @@ const NO_GRID = { horizontal: false, vertical: false };
 const NO_AXIS_HIGHLIGHT = { x: 'none', y: 'none' } as const;
 const BAR_SLOTS = { tooltip: DayTotalTooltip };
 const BAR_SLOT_PROPS = { tooltip: { trigger: 'item' } } as const;
-const TICK_LABEL_STYLE = { fontSize: 8 };
 
 /** Where the bar tooltip is placed: the screen's main area, outside the hidden chart. */
 const TooltipHome = createContext<HTMLElement | null>(null);

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from '@sqlite.org/sqlite-wasm';
@@ -15,8 +15,8 @@ import {
   MIN_FREE_IDS,
 } from '../models/limits';
 import {
-  decodeUtf8,
   pickedFile,
+  type FileFolder,
   type KeptFolder,
   type TextFile,
   type TextFolder,
@@ -25,6 +25,9 @@ import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService, type DataReplacement } from './database_service';
 import { writeJson } from './json_text';
+import { diskFolder } from './snapshots/disk_folder';
+import { parseSnapshotName } from './snapshots/snapshot_names';
+import { SnapshotStore } from './snapshots/snapshot_store';
 
 let db: Database;
 let database: DatabaseService;
@@ -66,17 +69,9 @@ function readOnly(): never {
   throw new Error('read only');
 }
 
-/** The documents folder the copies before a restore are kept in: a real folder on disk. */
-const copies = (): KeptFolder => ({
-  downloads: false,
-  async writeText(name, text) {
-    await writeFile(join(copiesDir, name), text);
-    return new File([await readFile(join(copiesDir, name))], name);
-  },
-  fileNames: () => readdir(copiesDir),
-  readText: async (name) => decodeUtf8(await readFile(join(copiesDir, name))),
-  remove: (name) => rm(join(copiesDir, name), { force: true }),
-});
+/** The snapshots, the restore's copy among them, in a real folder on disk. */
+const copies = (folder: FileFolder = diskFolder(copiesDir)): SnapshotStore =>
+  new SnapshotStore(() => Promise.resolve(folder));
 
 /** A picked file holding these bytes, read the way the app reads one. */
 function file(content: string | Uint8Array): TextFile {
@@ -463,8 +458,8 @@ describe('restoring', () => {
     const readText = vi.fn(() => Promise.resolve('{}'));
     const huge: TextFile = { name: 'huge.json', size: MAX_BACKUP_BYTES + 1, readText };
     expect(await BackupService.restore(huge, database, copies())).toEqual({
-      kind: 'invalid',
-      reason: expect.stringMatching(/larger/) as unknown,
+      kind: 'limit',
+      reason: `This backup is larger than 200 MB (${(MAX_BACKUP_BYTES + 1).toLocaleString('en-US')} bytes).`,
     });
     expect(readText).not.toHaveBeenCalled();
     expect(await stored()).toEqual(before);
@@ -566,10 +561,12 @@ describe('restoring', () => {
   });
 });
 
-describe('the copy kept before a restore, and the undo', () => {
+describe('the snapshot kept before a restore, and the undo', () => {
   const good = '{"id":1,"title":"New","amount":1.5,"date":"2024-05-02","category":"Food"}';
   const replacement = `{"expenses":[${good}],"budgets":[]}`;
-  const copyNames = () => readdir(copiesDir);
+  const fileNames = async () => (await readdir(copiesDir).catch(() => [])).sort();
+  const snapshotNames = async () =>
+    (await fileNames()).filter((name) => parseSnapshotName(name) !== null);
 
   /** The data of the day: microseconds, a UTC date, two budgets. */
   async function seedEarlier() {
@@ -583,15 +580,23 @@ describe('the copy kept before a restore, and the undo', () => {
     return stored();
   }
 
-  /** Records, in order, the copy writes and the replacements of the stored data. */
+  /** Records, in order, what reaches the snapshots folder and the commits of the database. */
   function recording() {
     const steps: string[] = [];
-    const folder = copies();
-    const recordingFolder: KeptFolder = {
-      ...folder,
-      async writeText(name, text) {
+    const disk = diskFolder(copiesDir);
+    const folder: FileFolder = {
+      ...disk,
+      async writeStream(name, content) {
         steps.push(`write ${name}`);
-        return folder.writeText(name, text);
+        await disk.writeStream(name, content);
+      },
+      async rename(from, to) {
+        steps.push(`name ${to}`);
+        await disk.rename(from, to);
+      },
+      async create(name) {
+        steps.push(`mark ${name}`);
+        await disk.create(name);
       },
     };
     const recordingDatabase = {
@@ -601,39 +606,19 @@ describe('the copy kept before a restore, and the undo', () => {
         steps.push('replace');
         await database.replaceAllData(expenses, budgets);
       },
-      // The records go in before the copy is written; they replace the data at the commit.
       beginReplace(): DataReplacement {
-        const replacement = database.beginReplace();
+        const started = database.beginReplace();
         return {
-          ...replacement,
+          ...started,
           async commit() {
             steps.push('replace');
-            await replacement.commit();
+            await started.commit();
           },
         };
       },
     };
-    return { steps, folder: recordingFolder, database: recordingDatabase };
+    return { steps, snapshots: copies(folder), database: recordingDatabase };
   }
-
-  it('is written, by the backup writer, after the file is checked and before anything is replaced', async () => {
-    const before = await seedEarlier();
-    freezeClock(2024, 6, 1, 9, 30, 0, 0);
-    const restoredAt = new Date(2024, 5, 1, 9, 30).getTime();
-    const run = recording();
-
-    expect(await BackupService.restore(file(replacement), run.database, run.folder)).toEqual({
-      kind: 'restored',
-    });
-
-    const name = `qor_restore_undo_${restoredAt}.json`;
-    expect(run.steps).toEqual([`write ${name}`, 'replace']);
-    expect(await copyNames()).toEqual([name]);
-    const copy = await readFile(join(copiesDir, name), 'utf8');
-    await database.replaceAllData([], []);
-    expect(copy).toBe(await BackupService.makeDocument(databaseHolding(before)));
-    expect(await BackupService.safetyCopy(copies())).toEqual({ restoredAt: new Date(restoredAt) });
-  });
 
   /** A stand-in database holding these rows, to render the document they make. */
   function databaseHolding(rows: Awaited<ReturnType<typeof stored>>) {
@@ -645,51 +630,107 @@ describe('the copy kept before a restore, and the undo', () => {
     };
   }
 
-  it('of a restore that came before is replaced only by the next restore that succeeds', async () => {
-    await seedEarlier();
-    await BackupService.restore(file(replacement), database, copies());
-    const [first] = await copyNames();
+  it('is written by the backup writer, read back and named before anything is replaced, and offered to undo only after', async () => {
+    const before = await seedEarlier();
+    freezeClock(2024, 6, 1, 9, 30, 0, 0);
+    const time = new Date(2024, 5, 1, 9, 30).getTime();
+    const run = recording();
 
-    const refused = '{"expenses":[1]}';
-    expect(await BackupService.restore(file(refused), database, copies())).toMatchObject({
-      kind: 'invalid',
+    expect(await BackupService.restore(file(replacement), run.database, run.snapshots)).toEqual({
+      kind: 'restored',
     });
-    db.exec(
-      "CREATE TRIGGER refuse AFTER INSERT ON expenses BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    expect(await BackupService.restore(file(replacement), database, copies())).toEqual({
-      kind: 'failed',
-      reason: expect.stringMatching(/disk full$/) as unknown,
-    });
-    expect(await copyNames()).toEqual([first]);
 
-    db.exec('DROP TRIGGER refuse');
-    await BackupService.restore(file('{}'), database, copies());
-    const names = await copyNames();
-    expect(names).toHaveLength(1);
-    expect(names[0]).not.toBe(first);
-    // The newest copy holds what the first restore brought in.
-    expect(await readFile(join(copiesDir, names[0] ?? ''), 'utf8')).toMatch(/"title":"New"/);
+    const name = `qor_snapshot_${String(time)}_restore_2.json.gz`;
+    expect(run.steps).toEqual([
+      `write ${name}.partial`,
+      `name ${name}`,
+      'replace',
+      `mark qor_undo_${String(time)}`,
+    ]);
+    expect(await fileNames()).toEqual([name, `qor_undo_${String(time)}`]);
+    const [snapshot] = await copies().list();
+    const text = await copies().readText(snapshot ?? never());
+    expect(text).toBe(await BackupService.makeDocument(databaseHolding(before)));
+    expect(await BackupService.safetyCopy(copies())).toEqual({ restoredAt: new Date(time) });
   });
 
   it.each([
-    ['the file is not a backup', '[]'],
-    ['an entry cannot be stored', '{"expenses":[{"id":1,"title":"X","amount":12}]}'],
+    ['the file is not a backup', '[]', 'invalid'],
+    ['an entry cannot be stored', '{"expenses":[{"id":1,"title":"X","amount":12}]}', 'invalid'],
     // Its first entries have gone to the database in parts by then.
     [
       'an entry long after the first cannot be stored',
       `{"expenses":[${manyEntries(25_000)},{"id":1,"title":"X","amount":12}]}`,
+      'invalid',
     ],
-    ['the file ends before its last entries', `{"budgets":[],"expenses":[${manyEntries(25_000)}`],
-  ])('is not written when %s', async (_, text) => {
+    [
+      'the file ends before its last entries',
+      `{"budgets":[],"expenses":[${manyEntries(25_000)}`,
+      'invalid',
+    ],
+    [
+      'a title is beyond the limit',
+      `{"expenses":[{"id":1,"title":"${'t'.repeat(MAX_TITLE_LENGTH + 1)}","amount":1.5,"date":"2024-05-02","category":"Food"}]}`,
+      'limit',
+    ],
+  ])('is not written when %s', async (_, text, kind) => {
     const before = await seedEarlier();
     const run = recording();
-    expect(await BackupService.restore(file(text), run.database, run.folder)).toMatchObject({
-      kind: 'invalid',
+    expect(await BackupService.restore(file(text), run.database, run.snapshots)).toMatchObject({
+      kind,
     });
     expect(run.steps).toEqual([]);
-    expect(await copyNames()).toEqual([]);
+    expect(await fileNames()).toEqual([]);
     expect(await stored()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a title',
+      `{"expenses":[{"id":1,"title":"${'t'.repeat(MAX_TITLE_LENGTH + 1)}","amount":1.5,"date":"2024-05-02","category":"Food"}]}`,
+      'This backup holds a title longer than 1,000 characters.',
+    ],
+    [
+      'a category',
+      `{"expenses":[{"id":1,"title":"Ok","amount":1.5,"date":"2024-05-02","category":"${'c'.repeat(MAX_CATEGORY_LENGTH + 1)}"}]}`,
+      'This backup holds a category longer than 100 characters.',
+    ],
+    [
+      'a budget period',
+      `{"budgets":[{"id":1,"amount":1.5,"category":"All","period":"${'p'.repeat(MAX_PERIOD_LENGTH + 1)}","startDate":"2024-05-02"}]}`,
+      'This backup holds a budget period longer than 100 characters.',
+    ],
+    [
+      'the ids',
+      `{"expenses":[{"id":${MAX_ID - MIN_FREE_IDS + 1},"title":"Ok","amount":1.5,"date":"2024-05-02","category":"Food"}]}`,
+      'This backup holds expenses with ids too close to the largest id there can be, leaving no room to add more.',
+    ],
+  ])('refuses a file from elsewhere for %s, naming the limit', async (_, text, reason) => {
+    const before = await seedEarlier();
+    expect(await BackupService.restore(file(text), database, copies())).toEqual({
+      kind: 'limit',
+      reason,
+    });
+    expect(await stored()).toEqual(before);
+  });
+
+  it('of a restore that came before stays offered when a later restore fails at its commit', async () => {
+    const original = await seedEarlier();
+    await BackupService.restore(file(replacement), database, copies());
+    const offered = await BackupService.safetyCopy(copies());
+    db.exec(
+      "CREATE TRIGGER refuse AFTER INSERT ON expenses BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const other = `{"expenses":[${good.replace('New', 'Other')}]}`;
+    expect(await BackupService.restore(file(other), database, copies())).toEqual({
+      kind: 'failed',
+      reason: expect.stringMatching(/disk full$/) as unknown,
+    });
+    db.exec('DROP TRIGGER refuse');
+
+    expect(await BackupService.safetyCopy(copies())).toEqual(offered);
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
+    expect(await stored()).toEqual(original);
   });
 
   const quotaExceeded = () =>
@@ -697,9 +738,9 @@ describe('the copy kept before a restore, and the undo', () => {
   it.each([
     [
       'the storage is full',
-      (folder: KeptFolder): KeptFolder => ({
+      (folder: FileFolder): FileFolder => ({
         ...folder,
-        async writeText(name) {
+        async writeStream(name) {
           // A write that fails part-way leaves the start of the file behind.
           await writeFile(join(copiesDir, name), '{"expenses":[');
           throw quotaExceeded();
@@ -708,8 +749,8 @@ describe('the copy kept before a restore, and the undo', () => {
       /quota/,
     ],
     [
-      'the documents folder is not there',
-      (folder: KeptFolder): KeptFolder => ({
+      'the folder is not there',
+      (folder: FileFolder): FileFolder => ({
         ...folder,
         fileNames: () => Promise.reject(new Error('Application directories are not available')),
       }),
@@ -721,16 +762,18 @@ describe('the copy kept before a restore, and the undo', () => {
     const outcome = await BackupService.restore(
       file(replacement),
       run.database,
-      broken(run.folder),
+      copies(broken(diskFolder(copiesDir))),
     );
     expect(outcome).toEqual({ kind: 'noCopy', reason: expect.stringMatching(reason) as unknown });
     expect(run.steps).not.toContain('replace');
     expect(await stored()).toEqual(before);
-    expect(await copyNames()).toEqual([]);
+    expect(await fileNames()).toEqual([]);
     expect(log).toEqual([expect.stringMatching(/^Restore error details: /)]);
-    expect(await BackupService.restoreBackup(file(replacement), database, broken(copies()))).toBe(
-      false,
-    );
+    expect(BackupService.snapshotStatus().failure).toMatch(reason);
+    expect(await BackupService.takeSnapshot('import', database, copies())).toMatchObject({
+      reason: 'import',
+    });
+    expect(BackupService.snapshotStatus().failure).toBeNull();
   });
 
   it('that cannot be made, because the stored data cannot be read, restores nothing', async () => {
@@ -740,22 +783,93 @@ describe('the copy kept before a restore, and the undo', () => {
       reason: expect.stringMatching(/amount/) as unknown,
     });
     expect(db.selectValues('SELECT title FROM expenses')).toEqual(['Bad']);
-    expect(await copyNames()).toEqual([]);
+    expect(await fileNames()).toEqual([]);
   });
 
-  it('brings back exactly the rows from before the restore, then removes the copy', async () => {
+  /** Overwrites the expenses table's first page, as a file damaged on disk would be. */
+  async function damageDatabase(): Promise<void> {
+    const sqlite3 = await loadSqlite();
+    const [root] = db.selectValues("SELECT rootpage FROM sqlite_schema WHERE name = 'expenses'");
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    bytes.fill(0xff, (Number(root) - 1) * pageSize, Number(root) * pageSize);
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags =
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags);
+  }
+
+  it('of a damaged database is the database file itself, kept whole under documents before it is replaced', async () => {
+    await seedEarlier();
+    await damageDatabase();
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    const documentsDir = join(copiesDir, 'documents');
+    const documents = () => Promise.resolve(diskFolder(documentsDir));
+
+    const outcome = await BackupService.restore(file(replacement), database, copies(), documents);
+
+    const kept = (await readdir(documentsDir)).filter((name) => name.endsWith('.db'));
+    expect(outcome).toEqual({ kind: 'restored', damagedCopy: kept[0] });
+    expect(kept).toEqual([expect.stringMatching(/^qor_unreadable_data_\d+\.db$/)]);
+    expect(new Uint8Array(await readFile(join(documentsDir, kept[0] ?? '')))).toEqual(bytes);
+    expect((await stored()).expenses.map((e) => e.title)).toEqual(['New']);
+    expect(await BackupService.safetyCopy(copies())).toBeNull();
+  });
+
+  it('of a damaged database restores nothing when the file cannot be kept', async () => {
+    await seedEarlier();
+    await damageDatabase();
+    const bytes = (await loadSqlite()).capi.sqlite3_js_db_export(db);
+    const full: FileFolder = {
+      ...diskFolder(copiesDir),
+      writeStream: () => Promise.reject(new DOMException('Full', 'QuotaExceededError')),
+    };
+    expect(
+      await BackupService.restore(file(replacement), database, copies(), () =>
+        Promise.resolve(full),
+      ),
+    ).toEqual({ kind: 'noCopy', reason: 'Full' });
+    expect((await loadSqlite()).capi.sqlite3_js_db_export(db)).toEqual(bytes);
+    expect(await fileNames()).toEqual([]);
+  });
+
+  it('is undone to exactly the rows from before the restore, keeping the data undone as a snapshot first', async () => {
     const before = await seedEarlier();
     expect(await BackupService.restoreBackup(file(replacement), database, copies())).toBe(true);
     await database.insertExpense(expense(undefined, 'Added after', 3, '2024-06-01'));
-    const run = recording();
+    const typedSince = await stored();
 
-    expect(await BackupService.undoLastRestore(run.database, run.folder)).toBe(true);
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
 
     expect(await stored()).toEqual(before);
-    expect(run.steps).toEqual(['replace']);
-    expect(await copyNames()).toEqual([]);
     expect(await BackupService.safetyCopy(copies())).toBeNull();
+    const list = await copies().list();
+    expect(list.map((s) => [s.reason, s.expenses])).toEqual([
+      ['undo', 2],
+      ['restore', 2],
+    ]);
+    expect(await BackupService.restoreSnapshot(list[0]?.name ?? '', database, copies())).toEqual({
+      kind: 'restored',
+    });
+    expect(await stored()).toEqual(typedSince);
     expect(log).toEqual([]);
+  });
+
+  it('reports nothing done when what it would bring back is what is stored', async () => {
+    const before = await seedEarlier();
+    await BackupService.restore(file(replacement), database, copies());
+    const [copy] = await copies().list();
+    await database.replaceAllData(
+      before.expenses.map((map) => Expense.fromMap(map)),
+      before.budgets.map((map) => Budget.fromMap(map)),
+    );
+    const run = recording();
+    expect(await BackupService.undoLastRestore(run.database, run.snapshots)).toEqual({
+      kind: 'unchanged',
+    });
+    expect(run.steps).toEqual([]);
+    expect(await stored()).toEqual(before);
+    expect(await snapshotNames()).toEqual([copy?.name]);
   });
 
   it.each([
@@ -772,44 +886,197 @@ describe('the copy kept before a restore, and the undo', () => {
     [
       'the copy was cut off',
       async () => {
-        const [name] = await copyNames();
-        await writeFile(join(copiesDir, name ?? ''), '{"expenses":[{"id":4,');
+        const [name] = await snapshotNames();
+        await writeFile(join(copiesDir, name ?? ''), new Uint8Array([0x1f, 0x8b, 8, 0]));
       },
       /\S/,
     ],
-  ])('that fails because %s keeps the data as it is and the copy', async (_, breakIt, reason) => {
+  ])('that fails because %s keeps the data as it is and the offer', async (_, breakIt, reason) => {
     await seedEarlier();
     await BackupService.restore(file(replacement), database, copies());
     const restored = await stored();
-    const names = await copyNames();
+    const offered = await BackupService.safetyCopy(copies());
     await breakIt();
-    const copy = await readFile(join(copiesDir, names[0] ?? ''));
 
-    expect(await BackupService.undoLastRestore(database, copies())).toBe(false);
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({
+      kind: 'failed',
+      reason: expect.stringMatching(reason) as unknown,
+    });
 
     expect(await stored()).toEqual(restored);
-    expect(await copyNames()).toEqual(names);
-    expect(await readFile(join(copiesDir, names[0] ?? ''))).toEqual(copy);
-    expect(log).toEqual([expect.stringMatching(reason)]);
+    expect(await BackupService.safetyCopy(copies())).toEqual(offered);
     expect(log[0]).toMatch(/^Restore error details: /);
   });
 
   it('without a copy changes nothing and says so', async () => {
     const before = await seedEarlier();
     expect(await BackupService.safetyCopy(copies())).toBeNull();
-    expect(await BackupService.undoLastRestore(database, copies())).toBe(false);
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'none' });
     expect(await stored()).toEqual(before);
   });
 
-  it('ignores other files of the documents folder, such as the share copy', async () => {
-    await writeFile(join(copiesDir, 'qor_expense_backup.json'), '{}');
-    await writeFile(join(copiesDir, 'qor_restore_undo_x.json'), '{}');
-    expect(await BackupService.safetyCopy(copies())).toBeNull();
+  it('is chosen by the time in its name: after the clock was set back the newest restore is undone', async () => {
+    await seedEarlier();
+    freezeClock(2024, 6, 1, 9, 30, 0, 0);
     await BackupService.restore(file(replacement), database, copies());
-    expect(await BackupService.undoLastRestore(database, copies())).toBe(true);
-    expect((await copyNames()).sort()).toEqual([
-      'qor_expense_backup.json',
-      'qor_restore_undo_x.json',
+    const afterFirst = await stored();
+    // The clock set back a month: the second copy's name must still come after the first's.
+    freezeClock(2024, 5, 1, 9, 30, 0, 0);
+    await BackupService.restore(file('{}'), database, copies());
+    const times = (await copies().list()).map((s) => s.time);
+    expect(times[0]).toBeGreaterThan(times[1] ?? 0n);
+
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
+    expect(await stored()).toEqual(afterFirst);
+  });
+
+  it('of two offered at once (a removal that failed) is the newer one', async () => {
+    await seedEarlier();
+    await BackupService.restore(file(replacement), database, copies());
+    const [first] = await copies().list();
+    const afterFirst = await stored();
+    await BackupService.restore(file('{}'), database, copies());
+    await writeFile(join(copiesDir, `qor_undo_${String(first?.time)}`), '');
+    expect((await fileNames()).filter((name) => name.startsWith('qor_undo_'))).toHaveLength(2);
+
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
+    expect(await stored()).toEqual(afterFirst);
+  });
+
+  it('reads back what the app stored beyond the limits meant for files from elsewhere', async () => {
+    // Stored before the limits, or ids added after a restore near the top of the range.
+    const title = 'x'.repeat(MAX_TITLE_LENGTH + 500);
+    const category = 'c'.repeat(MAX_CATEGORY_LENGTH + 50);
+    await seed([
+      expense(MAX_ID - 5, title, 1.5, '2024-05-01T08:00:00.000001', category),
+      expense(7, 'Tea', 2.5, '2024-05-01'),
+    ]);
+    const before = await stored();
+    const backup = await BackupService.makeDocument(database);
+
+    expect(await BackupService.restore(file(replacement), database, copies())).toEqual({
+      kind: 'restored',
+    });
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
+    expect(await stored()).toEqual(before);
+    const [restoreCopy] = (await copies().list()).filter((s) => s.reason === 'restore');
+    expect(
+      await BackupService.restoreSnapshot(restoreCopy?.name ?? '', database, copies()),
+    ).toEqual({ kind: 'restored' });
+    expect(await stored()).toEqual(before);
+    // The backup file of those data, with its ids near the top: refused only for the long texts.
+    expect(await BackupService.restore(file(backup), database, copies())).toEqual({
+      kind: 'limit',
+      reason: 'This backup holds a title longer than 1,000 characters.',
+    });
+  });
+
+  it('lets a backup of the data as stored restore, ids added after a restore near the top included', async () => {
+    await seed([expense(MAX_ID - MIN_FREE_IDS, 'Top', 1.5, '2024-05-01')]);
+    await database.insertExpense(expense(undefined, 'Added', 2.5, '2024-05-02'));
+    const before = await stored();
+    const backup = await BackupService.makeDocument(database);
+    await database.replaceAllData([], []);
+    await seed([expense(MAX_ID - MIN_FREE_IDS, 'Top', 1.5, '2024-05-01')]);
+    await database.insertExpense(expense(undefined, 'Added', 2.5, '2024-05-02'));
+    expect(await BackupService.restore(file(backup), database, copies())).toEqual({
+      kind: 'restored',
+    });
+    expect(await stored()).toEqual(before);
+  });
+});
+
+describe('snapshots', () => {
+  it('restored bring back exact ids, microseconds and budgets, keeping the data of now first', async () => {
+    await seed(
+      [
+        expense(41, 'Coffee ☕', 3.2, '2024-05-01T08:00:00.000001'),
+        expense(9, 'Rent', 1e21, '2024-05-01T00:00:00.999999Z', '__proto__'),
+      ],
+      [budget(12, 250.75, 'Weekly'), budget(30, 1000, 'Monthly', 'Food')],
+    );
+    const kept = await stored();
+    const snapshot = await BackupService.takeSnapshot('daily', database, copies());
+    expect(snapshot).toMatchObject({ reason: 'daily', expenses: 2 });
+    await database.replaceAllData([expense(1, 'Wrong', 5.5, '2020-01-01')], [budget(1, 1)]);
+    const wrong = await stored();
+
+    expect(await BackupService.restoreSnapshot(snapshot.name, database, copies())).toEqual({
+      kind: 'restored',
+    });
+
+    expect(await stored()).toEqual(kept);
+    const [first] = await BackupService.snapshots(copies());
+    expect(first).toMatchObject({ reason: 'restore', expenses: 1 });
+    const store = copies();
+    const copy = (await store.list())[0];
+    const untimed = (text: string) => text.replace(/"timestamp":"[^"]*"/, '');
+    expect(untimed(await store.readText(copy ?? never()))).toBe(
+      untimed(
+        await BackupService.makeDocument({
+          getExpenses: () => Promise.resolve(wrong.expenses.map((map) => Expense.fromMap(map))),
+          getBudgets: () => Promise.resolve(wrong.budgets.map((map) => Budget.fromMap(map))),
+          replaceAllData: readOnly,
+          beginReplace: readOnly,
+        }),
+      ),
+    );
+  });
+
+  it('of a day are taken once, and again on a later day the data changed', async () => {
+    const { noteDataChanged } = await import('./snapshots/daily_snapshots');
+    await seed([expense(1, 'Tea', 2.5, '2024-05-01')]);
+    freezeClock(2024, 6, 1, 9, 0, 0, 0);
+    noteDataChanged();
+    await BackupService.dailySnapshot(database, copies());
+    noteDataChanged();
+    await BackupService.dailySnapshot(database, copies());
+    freezeClock(2024, 6, 2, 9, 0, 0, 0);
+    await BackupService.dailySnapshot(database, copies());
+    // Nothing changed since the last one: no third.
+    freezeClock(2024, 6, 3, 9, 0, 0, 0);
+    await BackupService.dailySnapshot(database, copies());
+    expect(
+      (await copies().list()).map((s) => [s.reason, new Date(Number(s.time)).getDate()]),
+    ).toEqual([
+      ['daily', 2],
+      ['daily', 1],
     ]);
   });
 });
+
+describe('copies kept before a restore by earlier versions', () => {
+  it('become restore snapshots, the newest offered to undo; one that cannot be read stays', async () => {
+    await seed([expense(3, 'Now', 1.5, '2024-06-01')]);
+    const documentsDir = join(copiesDir, 'documents');
+    await mkdir(documentsDir);
+    const older = new Date(2024, 4, 1, 9).getTime();
+    const newer = new Date(2024, 4, 2, 9).getTime();
+    const earlier = `{"expenses":[{"id":4,"title":"Tea","amount":2.5,"date":"2024-05-01T08:00:00.000456","category":"Food"}],"budgets":[]}`;
+    await writeFile(join(documentsDir, `qor_restore_undo_${String(older)}.json`), '{}');
+    await writeFile(join(documentsDir, `qor_restore_undo_${String(newer)}.json`), earlier);
+    await writeFile(join(documentsDir, 'qor_restore_undo_9.json'), '{"expenses":[');
+    const documents: KeptFolder = {
+      downloads: false,
+      writeText: () => Promise.reject(new Error('not written here')),
+      fileNames: () => readdir(documentsDir),
+      readText: async (name) => (await readFile(join(documentsDir, name))).toString('utf8'),
+      remove: (name) => rm(join(documentsDir, name), { force: true }),
+    };
+
+    await BackupService.adoptEarlierCopies(documents, copies());
+
+    expect(await readdir(documentsDir)).toEqual(['qor_restore_undo_9.json']);
+    expect((await copies().list()).map((s) => [Number(s.time), s.expenses])).toEqual([
+      [newer, 1],
+      [older, 0],
+    ]);
+    expect(await BackupService.safetyCopy(copies())).toEqual({ restoredAt: new Date(newer) });
+    expect(await BackupService.undoLastRestore(database, copies())).toEqual({ kind: 'undone' });
+    expect((await stored()).expenses.map((e) => e.title)).toEqual(['Tea']);
+  });
+});
+
+function never(): never {
+  throw new Error('expected a value');
+}

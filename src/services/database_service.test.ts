@@ -427,11 +427,15 @@ describe('operations', () => {
 
     describe('from the bytes of the last read', () => {
       // Texts whose JSON holds the characters that end a cell or a column, escapes and bytes of
-      // several kinds, and look-alike rows, so that a row found in the wrong place shows.
+      // several kinds, and look-alike rows, so that a row found in the wrong place shows. Some
+      // hold an odd number of quotes: a splitter that took an escaped quote for the end of its
+      // text would then be out of step for the rest of the column.
       const tricky = [
         'A,"B"]',
         'back\\slash\\',
         'say "hi", ok',
+        '5" tv, new',
+        '\\",',
         '[x]',
         'é€🍝',
         'A',
@@ -629,7 +633,13 @@ describe('operations', () => {
       [
         'an id beyond 2^53 - 1',
         "(9007199254740993, 'T', 1.0, '2024-01-02T00:00:00.000', 'Food')",
-        /"id"/,
+        // The id as stored, not the nearest double (…992): the message names the row to mend.
+        /"id": 9007199254740993 is beyond/,
+      ],
+      [
+        'a negative id beyond -(2^53 - 1)',
+        "(-9007199254740995, 'T', 1.0, '2024-01-02T00:00:00.000', 'Food')",
+        /"id": -9007199254740995 is beyond/,
       ],
     ])('%s', async (_, row, message) => {
       await service.getExpenses();
@@ -647,6 +657,7 @@ describe('operations', () => {
 
     it.each([
       ['an integer amount', "(2, 'Whole', 12, '2024-01-02T00:00:00.000', 'Food')", /"amount"/],
+      ['a one-digit integer amount', "(2, 'W', 5, '2024-01-02T00:00:00.000', 'Food')", /"amount"/],
       ['a title that is a number', "(2, 42, 1.5, '2024-01-02T00:00:00.000', 'Food')", /"title"/],
       ['a date that is a number', "(2, 'T', 1.5, 20240102, 'Food')", /"date"/],
       ['an id that is a real', "(2.5, 'T', 1.5, '2024-01-02T00:00:00.000', 'Food')", /"id"/],
@@ -660,6 +671,7 @@ describe('operations', () => {
 
     it.each([
       ['an integer amount', 'amount = 12', /"amount"/],
+      ['a one-digit integer amount', 'amount = 5', /"amount"/],
       ['an id that is a real', 'id = 2.5', /"id"/],
     ])('%s that a change brings into such a file after a good read', async (_, set, message) => {
       createUntypedTables();

@@ -3,6 +3,7 @@ import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { requestPersistentStorage } from '../platform/storage';
+import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
 import type {
   DatabaseConnection,
@@ -72,7 +73,10 @@ export class DatabaseService {
   static get instance(): DatabaseService {
     DatabaseService.shared ??= new DatabaseService(
       new MessageConnection(connectDatabaseWorker),
-      requestPersistentStorage,
+      () => {
+        requestPersistentStorage();
+        noteDataChanged();
+      },
       whenDatabaseOwned,
     );
     return DatabaseService.shared;
@@ -217,7 +221,7 @@ export class DatabaseService {
 
   /** Resolves with the number of rows deleted. */
   deleteExpense(id: number): Promise<number> {
-    return this.request({ type: 'deleteExpense', id });
+    return this.save({ type: 'deleteExpense', id });
   }
 
   /**
@@ -240,7 +244,7 @@ export class DatabaseService {
 
   /** All expenses, then all budgets; not one transaction. */
   async clearAllData(): Promise<void> {
-    await this.request({ type: 'clearAllData' });
+    await this.save({ type: 'clearAllData' });
   }
 
   /**
@@ -310,6 +314,29 @@ export class DatabaseService {
         await end(false).catch(ignoreRejection);
       },
     };
+  }
+
+  /** The database file's bytes as stored, read even when the file cannot be opened. */
+  fileBytes(): Promise<Uint8Array> {
+    return this.fileRequest({ type: 'fileBytes' });
+  }
+
+  /**
+   * Removes the database file, to be used only once its bytes are kept elsewhere: the next
+   * request opens an empty one.
+   */
+  async startAfresh(): Promise<void> {
+    await this.fileRequest({ type: 'startAfresh' });
+    this.afterSave();
+  }
+
+  /** A request about the file itself, sent without opening it first: it may not open. */
+  private async fileRequest<
+    R extends Extract<DatabaseRequest, { type: 'fileBytes' | 'startAfresh' }>,
+  >(request: R): Promise<ResultOf<R>> {
+    this.ahead.clear();
+    await this.beforeOpen();
+    return this.connection.send(request);
   }
 
   /**

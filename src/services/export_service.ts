@@ -7,7 +7,7 @@ const SHARE_COPY_NAME = 'expenses_export.csv';
 const FOLDER_COPY_PREFIX = 'qor_expenses_';
 const SHARE_DETAILS = {
   type: 'text/csv',
-  subject: 'Coinwren CSV Export',
+  subject: 'QOR Expense Tracker CSV Export',
   text: 'My Expense Export',
 } as const;
 

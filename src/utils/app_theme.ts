@@ -50,6 +50,9 @@ interface ThemeColours {
   legible: LegibleText;
 }
 
+/** The width of the ring that shows keyboard focus, and its distance from the control. */
+const FOCUS_RING_PX = 2;
+
 /** Root font size the text sizes below are written against: 16 px is 1rem at the default. */
 const ROOT_FONT_PX = 16;
 
@@ -87,6 +90,31 @@ function buildTheme(c: ThemeColours): Theme {
       button: { fontFamily: FONT, textTransform: 'none' },
     },
     components: {
+      // Keyboard focus shows as a ring (WCAG 2.4.7) on every button, tile, row and chip: 2 px
+      // in the legible primary, which reads at 6:1 or better on the screen and on cards in both
+      // themes. It follows the keyboard only: a tap, or focus the app moves after one, shows
+      // none (the class is MUI's own test of :focus-visible).
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': {
+              outline: `${FOCUS_RING_PX}px solid ${c.legible.primary}`,
+              outlineOffset: FOCUS_RING_PX,
+            },
+          },
+        },
+      },
+      // With the ring, the pulsing light fill of a focused button says nothing more, and it
+      // would leave a white label short of contrast.
+      MuiFab: { defaultProps: { disableFocusRipple: true } },
+      // Rows and entries of lists sit in boxes that clip what lies outside them: their ring is
+      // drawn just inside their edge, on their own surface.
+      MuiListItemButton: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -FOCUS_RING_PX } } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -FOCUS_RING_PX } } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'sticky' },
         styleOverrides: {
@@ -98,6 +126,7 @@ function buildTheme(c: ThemeColours): Theme {
         },
       },
       MuiButton: {
+        defaultProps: { disableFocusRipple: true },
         styleOverrides: {
           root: { textTransform: 'none' },
           contained: {

@@ -132,10 +132,14 @@ function RangeCalendar(props: DateRangePickerDialogProps) {
           {days}
         </div>
       </DialogContent>
+      {/* OK stays readable while no day is picked: the theme's disabled text is 2.7:1 on the
+          light dialog. Grey at 4.5:1 or better on both dialogs, and the accent, which is
+          lighter (dark) or deeper (light) still, keep every colour between them readable too
+          while the button changes from one to the other. */}
       <DialogActions
         sx={{
           '& .MuiButton-root': { color: accent },
-          '& .MuiButton-root.Mui-disabled': { color: 'text.disabled' },
+          '& .MuiButton-root.Mui-disabled': { color: theme.palette.legible.grey },
         }}
       >
         <Button

@@ -73,6 +73,8 @@ function rowLook(theme: Theme): RowLook {
         justifyContent: 'flex-start',
         textAlign: 'left',
         borderRadius: ROW_RADIUS,
+        // The swipe's box clips what lies outside the row: the focus ring goes just inside it.
+        '&.Mui-focusVisible': { outlineOffset: -2 },
       },
       '& .qor-row-text': {
         flex: 1,

@@ -15,6 +15,8 @@ import {
   runViewTransition,
   type PendingViewTransition,
 } from '../platform/history';
+import { afterNextPaint } from '../platform/document';
+import { runPushProbe } from '../test_probes';
 import { usePreRenderedScreens } from './pre_rendered_screens';
 import type { Entry } from './screen_entry';
 import { ScreenErrorBoundary } from './screen_error_boundary';
@@ -95,6 +97,8 @@ export function ScreenStack(props: {
   const [layers] = useState(() => new Map<number, HTMLElement>());
   const opened = useRef(false);
   const opening = useRef(props.opening);
+  /** The next push is the app's own, as it starts: no tap or key asked for it. */
+  const opensByItself = useRef(false);
 
   // The same entry from one render to the next, as the pushed ones are: a new one would give
   // the home screen a new handle, and all of it would render again at every push and pop.
@@ -132,7 +136,7 @@ export function ScreenStack(props: {
   });
   const { define, renderAgain, find, remove } = preRendered;
 
-  const { arrive, announcer } = useArrival(stack, layers);
+  const { arrive, keepFocus, announcer } = useArrival(stack, layers);
   const { prepareClose, close } = usePreparedClose(stack);
 
   useEffect(() => {
@@ -146,16 +150,18 @@ export function ScreenStack(props: {
         flushSync(() => {
           show(stack.current.slice(0, newDepth));
         });
-        arrive(closed[0]?.opener ?? null);
+        keepFocus(arrive(closed[0]?.opener ?? null), false);
         for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
       };
       close(update);
     });
-  }, [show, arrive, renderAgain, close]);
+  }, [show, arrive, keepFocus, renderAgain, close]);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
     const pushEntry = (entry: Entry) => {
+      const quiet = opensByItself.current;
+      opensByItself.current = false;
       if (pushing.current) return;
       pushing.current = true;
       arriving.current = entry;
@@ -163,13 +169,16 @@ export function ScreenStack(props: {
       entry.opener = document.activeElement;
       depth.current += 1;
       browserHistory.push(depth.current);
+      let focused: HTMLElement | null = null;
       void runViewTransition(() => {
         flushSync(() => {
           if (entry.ahead !== undefined) remove(entry);
           show([...stack.current, entry]);
         });
-        arrive(null);
+        focused = arrive(null, quiet);
+        if (__QOR_TEST_HOOKS__) runPushProbe();
       }).finally(() => {
+        keepFocus(focused, quiet);
         pushing.current = false;
         arriving.current = null;
       });
@@ -187,13 +196,14 @@ export function ScreenStack(props: {
         if (depth.current > 0) browserHistory.back();
       },
     };
-  }, [newEntry, show, remove, arrive, define, find]);
+  }, [newEntry, show, remove, arrive, keepFocus, define, find]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
     // doubled effects of development mode.
     if (opened.current || opening.current === undefined) return;
     opened.current = true;
+    opensByItself.current = true;
     api.push(opening.current);
   }, [api]);
 
@@ -226,20 +236,57 @@ function useArrival(stack: { current: readonly Entry[] }, layers: Map<number, HT
   // Written straight into the live region: a state change here would render the whole stack
   // again after every push and pop, only to change one line of hidden text.
   const announcer = useRef<HTMLDivElement>(null);
-  const arrive = useCallback(
-    (target: Element | null) => {
-      const topKey = stack.current.at(-1)?.key ?? 0;
-      const layer = layers.get(topKey);
-      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
+  /**
+   * Where the focus goes in the screen now on top: `target` when it is in it, else its title.
+   * A screen the app opens by itself, with no tap or key behind it, takes the focus without
+   * showing it, as after a tap.
+   */
+  const focusOnTop = useCallback(
+    (target: Element | null, quiet: boolean): HTMLElement | null => {
+      const layer = layers.get(stack.current.at(-1)?.key ?? 0);
+      const title = layer?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`) ?? null;
       const focusable =
-        target instanceof HTMLElement && target.isConnected && layer?.contains(target);
-      (focusable ? target : title)?.focus();
-      const region = announcer.current;
-      if (region) region.textContent = title?.textContent ?? '';
+        target instanceof HTMLElement && target.isConnected && layer?.contains(target) === true;
+      const focused = focusable ? target : title;
+      focused?.focus(quiet ? { focusVisible: false } : undefined);
+      return focused;
     },
     [stack, layers],
   );
-  return { arrive, announcer };
+  /** Moves the focus into the screen now on top and says which screen that is. */
+  const arrive = useCallback(
+    (target: Element | null, quiet = false): HTMLElement | null => {
+      const focused = focusOnTop(target, quiet);
+      const title = layers
+        .get(stack.current.at(-1)?.key ?? 0)
+        ?.querySelector(`[${SCREEN_TITLE_ATTRIBUTE}]`);
+      const region = announcer.current;
+      if (region) region.textContent = title?.textContent ?? '';
+      return focused;
+    },
+    [stack, layers, focusOnTop],
+  );
+  /**
+   * Gives the focus back to the screen on top if it was lost around the arrival: a layer the
+   * focus is in, rendered or moved again in the same moment (a pre-rendered screen dropped or
+   * rendered in the background, the theme redrawn), or made inert, leaves the focus on the
+   * page itself, where neither the keyboard nor a screen reader knows where it is. Checked once
+   * the change is in and again once it has been painted; focus the user or a dialog has taken
+   * elsewhere is left where it is.
+   */
+  const keepFocus = useCallback(
+    (focused: HTMLElement | null, quiet: boolean) => {
+      const restore = () => {
+        const active = document.activeElement;
+        const lost = active === null || active === document.body || active.closest('[inert]');
+        if (lost) focusOnTop(focused, quiet);
+      };
+      restore();
+      void afterNextPaint().then(restore);
+    },
+    [focusOnTop],
+  );
+  return { arrive, keepFocus, announcer };
 }
 
 /**

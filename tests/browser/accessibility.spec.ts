@@ -247,6 +247,28 @@ const SCREENS: readonly Screen[] = [
       await expect(page.getByRole('alert')).toBeVisible();
     },
   },
+  {
+    name: 'snapshots',
+    data: true,
+    show: async (page) => {
+      await page.evaluate(() => window.__qor?.services.BackupService.takeSnapshot('daily'));
+      await openSettings(page);
+      await button(page, 'Snapshots').tap();
+      await expect(page.getByRole('main').getByRole('button')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'snapshots, with the restore dialog',
+    data: true,
+    show: async (page) => {
+      await page.evaluate(() => window.__qor?.services.BackupService.takeSnapshot('import'));
+      await openSettings(page);
+      await button(page, 'Snapshots').tap();
+      await expect(page.getByRole('heading', { name: 'Snapshots' })).toBeVisible();
+      await page.getByRole('main').getByRole('button').first().tap();
+      await expect(page.getByRole('dialog', { name: 'Restore this snapshot?' })).toBeVisible();
+    },
+  },
   { name: 'other tab', data: false, show: stay, inSecondTab: true },
 ];
 
@@ -578,6 +600,60 @@ test.describe('at twice the text size', () => {
     });
   }
 });
+
+for (const [name, open, dialogName, dayPx] of [
+  [
+    'the add form’s calendar',
+    async (page: Page) => {
+      await push(page, 'Add Expense', 'Add Expense');
+      await page.getByLabel('Date').tap();
+    },
+    'Select date',
+    '28px',
+  ],
+  [
+    'the range calendar',
+    async (page: Page) => {
+      await openStatistics(page);
+      await page
+        .getByRole('group', { name: 'Period' })
+        .getByRole('button', { name: 'Custom' })
+        .tap();
+    },
+    'Select range',
+    '32px',
+  ],
+] as const) {
+  test(`at twice the text size ${name} grows its day numbers and keeps them apart`, async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await openWith(page, true);
+    await open(page);
+    const dialog = page.getByRole('dialog', { name: dialogName });
+    const day = dialog.getByRole('button', { name: /March 3rd, 2025/ });
+    await expect(day).toHaveCSS('font-size', dayPx);
+    await settle(page);
+    const faults = await dialog.evaluate((root) => {
+      const days = [...root.querySelectorAll('.rdp-day_button')];
+      const paper = root.getBoundingClientRect();
+      const found: string[] = [];
+      for (const [i, button] of days.entries()) {
+        const box = button.getBoundingClientRect();
+        if (button.scrollWidth > button.clientWidth + 1) found.push(`${button.textContent} is cut`);
+        if (box.left < paper.left || box.right > paper.right)
+          found.push(`${button.textContent} is outside`);
+        const next = days[i + 1]?.getBoundingClientRect();
+        if (next && next.top === box.top && next.left < box.right) {
+          found.push(`${button.textContent} runs into the next day`);
+        }
+      }
+      return found;
+    });
+    expect(faults).toEqual([]);
+  });
+}
 
 test('at twice the text size a long total shrinks as a whole instead of breaking', async ({
   page,

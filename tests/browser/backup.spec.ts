@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import {
+  failNextDatabaseCall,
+  messageArea,
   opfsFiles,
   openApp,
   PICKED_FOLDER,
@@ -190,7 +192,7 @@ test.describe('backup, restore and export', () => {
       .toEqual([
         {
           files: [['expenses_export.csv', 'text/csv']],
-          title: 'Coinwren CSV Export',
+          title: 'QOR Expense Tracker CSV Export',
           text: 'My Expense Export',
         },
       ]);
@@ -239,5 +241,118 @@ test.describe('backup, restore and export', () => {
     expect(csvName).toMatch(/^qor_expenses_\d{13}\.csv$/);
     await expect(page.getByText(`File downloaded as ${csvName}`)).toBeVisible();
     await expect(page.getByText('File saved to selected folder!')).toHaveCount(0);
+  });
+
+  test.describe('with a share sheet that takes every file', () => {
+    /** A share sheet that records what it is handed, or fails with `failure` when it is set. */
+    async function standInShareSheet(page: Page, failure?: string): Promise<void> {
+      await page.addInitScript((message: string | null) => {
+        const shared: unknown[] = [];
+        Object.assign(window, { qorShared: shared });
+        Object.assign(navigator, {
+          canShare: () => true,
+          share: (data: ShareData) => {
+            if (message !== null) {
+              return Promise.reject(new DOMException(message, 'DataError'));
+            }
+            shared.push({
+              files: (data.files ?? []).map((f) => [f.name, f.type]),
+              title: data.title,
+              text: data.text,
+            });
+            return Promise.resolve();
+          },
+        });
+      }, failure ?? null);
+    }
+
+    test('each file goes with this app’s subject and its own text', async ({ page }) => {
+      await standInShareSheet(page);
+      await openApp(page);
+      await seedExpenses(page, EXPENSES);
+      await openSettings(page);
+
+      await chooseOption(page, 'Create Backup', 'Share Backup File');
+      await chooseOption(page, 'Export to CSV', 'Share File');
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { qorShared: unknown[] }).qorShared))
+        .toEqual([
+          {
+            files: [['qor_expense_backup.json', 'application/json']],
+            title: 'QOR Expense Tracker Backup',
+            text: 'My QOR Expense Backup',
+          },
+          {
+            files: [['expenses_export.csv', 'text/csv']],
+            title: 'QOR Expense Tracker CSV Export',
+            text: 'My Expense Export',
+          },
+        ]);
+      await expect(messageArea(page)).toBeEmpty();
+    });
+
+    for (const [rowTitle, option, message] of [
+      ['Create Backup', 'Share Backup File', 'Could not make the backup: The sheet broke down'],
+      ['Export to CSV', 'Share File', 'Could not export: The sheet broke down'],
+    ] as const) {
+      test(`a share sheet that fails after "${option}" is told as such`, async ({ page }) => {
+        await standInShareSheet(page, 'The sheet broke down');
+        await openApp(page);
+        await seedExpenses(page, EXPENSES);
+        await openSettings(page);
+
+        await chooseOption(page, rowTitle, option);
+        await expect(messageArea(page)).toHaveText(message);
+      });
+    }
+  });
+
+  for (const option of ['Share Backup File', 'Save to Device Folder']) {
+    test(`a backup whose data cannot be read says why, with "${option}"`, async ({ page }) => {
+      await standInFolderPicker(page);
+      await openApp(page);
+      await seedExpenses(page, EXPENSES);
+      await openSettings(page);
+
+      await failNextDatabaseCall(page, 'getExpenses', 'Reading failed this once');
+      await chooseOption(page, 'Create Backup', option);
+      await expect(messageArea(page)).toHaveText(
+        'Could not make the backup: Reading failed this once',
+      );
+      expect((await opfsFiles(page, PICKED_FOLDER)).size).toBe(0);
+    });
+  }
+
+  test('a restore stored whole but not read back says so, without claiming success', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedExpenses(page, EXPENSES);
+    await openSettings(page);
+    const backup = await page.evaluate(async () => {
+      const hooks = window.__qor;
+      if (!hooks) throw new Error('test hooks missing');
+      return hooks.services.BackupService.makeDocument();
+    });
+
+    // The restore reads what is stored for its copy first; the store's read after it fails.
+    await page.evaluate(() => {
+      const database = window.__qor?.database;
+      if (!database) throw new Error('test hooks missing');
+      const own = database as unknown as Record<string, unknown>;
+      const read = database.getExpenses.bind(database);
+      let calls = 0;
+      own.getExpenses = () => {
+        calls += 1;
+        if (calls === 1) return read();
+        Reflect.deleteProperty(own, 'getExpenses');
+        return Promise.reject(new Error('Reading failed this once'));
+      };
+    });
+    await restoreFrom(page, backup);
+    await expect(messageArea(page)).toHaveText(
+      'Data restored, but it could not be read back: Reading failed this once',
+    );
+    await expect(page.getByRole('button', { name: 'Undo', exact: true })).toHaveCount(0);
   });
 });

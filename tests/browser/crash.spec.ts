@@ -543,3 +543,185 @@ test.describe('a cut in the middle of a write', () => {
     }
   }
 });
+
+/**
+ * The work cut off at one step: a restore of a file with its snapshot of the data before it,
+ * an undo of that restore with its own snapshot, or a snapshot taken while nothing else runs.
+ */
+type CopyWork = 'restore' | 'undo' | 'snapshot';
+
+const COPY_POINTS: readonly (readonly [CopyWork, string])[] = [
+  ['restore', 'snapshot before write'],
+  ['restore', 'snapshot writing'],
+  ['restore', 'snapshot closed'],
+  ['restore', 'snapshot named'],
+  ['restore', 'restore before commit'],
+  ['restore', 'restore committed'],
+  ['restore', 'snapshot before removal'],
+  ['undo', 'snapshot writing'],
+  ['undo', 'snapshot named'],
+  ['undo', 'undo before commit'],
+  ['undo', 'undo committed'],
+  ['snapshot', 'snapshot writing'],
+  ['snapshot', 'snapshot closed'],
+  ['snapshot', 'snapshot named'],
+];
+
+const OLD_STATE = { prefix: 'Before', expenses: 2_000, budgets: [500.0] };
+const NEW_STATE = { prefix: 'Restored', expenses: 3_000, budgets: [800.0, 120.5] };
+
+/** Starts the work in the page, to halt for good at `step`, and waits until it got there. */
+async function runUntil(page: Page, work: CopyWork, step: string, file: string): Promise<void> {
+  await page.evaluate(
+    ({ kind, at, text }) => {
+      const hooks = window.__qor;
+      if (!hooks) throw new Error('test hooks missing');
+      const { BackupService, pickedFile } = hooks.services;
+      hooks.haltAt(at, true);
+      if (kind === 'restore') {
+        void BackupService.restore(pickedFile(new File([text], 'backup.json')));
+      } else if (kind === 'undo') {
+        void BackupService.undoLastRestore();
+      } else {
+        void BackupService.takeSnapshot('import');
+      }
+    },
+    { kind: work, at: step, text: file },
+  );
+  await page.waitForFunction((at) => window.__qor?.takeStepsReached().includes(at), step);
+}
+
+/** Old daily snapshots whose time has passed, for the retention to remove after a restore. */
+async function plantOldSnapshots(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('snapshots', { create: true });
+    for (let day = 1; day <= 12; day += 1) {
+      const time = new Date(2025, 0, day, 9).getTime();
+      const handle = await folder.getFileHandle(`qor_snapshot_${String(time)}_daily_0.json`, {
+        create: true,
+      });
+      const writable = await handle.createWritable();
+      await writable.write('{"expenses":[],"budgets":[]}');
+      await writable.close();
+    }
+  });
+}
+
+/** The names in the app's folders of files left half-written, once the start-up sweep ran. */
+async function halfWritten(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const left: string[] = [];
+    for (const name of ['snapshots', 'documents']) {
+      const folder = await root.getDirectoryHandle(name, { create: true });
+      for await (const handle of folder.values()) {
+        if (/\.(partial|crswap)$/.test(handle.name)) left.push(`${name}/${handle.name}`);
+      }
+    }
+    return left;
+  });
+}
+
+/** Each snapshot the app lists, and whether its file decodes whole to a backup document. */
+async function listedSnapshots(page: Page): Promise<[string, boolean][]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('snapshots', { create: true });
+    const listed = (await window.__qor?.services.BackupService.snapshots()) ?? [];
+    const found: [string, boolean][] = [];
+    for (const { name } of listed) {
+      let whole: boolean;
+      try {
+        const file = await (await folder.getFileHandle(name)).getFile();
+        const stream = name.endsWith('.gz')
+          ? file.stream().pipeThrough(new DecompressionStream('gzip'))
+          : file.stream();
+        const document: unknown = JSON.parse(await new Response(stream).text());
+        whole = typeof document === 'object' && document !== null && 'expenses' in document;
+      } catch {
+        whole = false;
+      }
+      found.push([name, whole]);
+    }
+    return found;
+  });
+}
+
+test.describe('a kill at each step of a snapshot, a restore and its undo', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  for (const [work, step] of COPY_POINTS) {
+    test(`${work} killed at "${step}" leaves the old or new data and an undo that brings back the data from before the restore, or none`, async ({
+      baseURL,
+    }) => {
+      const base = baseURL ?? '';
+      const profile = await mkdtemp(join(tmpdir(), 'qor-crash-copy-'));
+      let running = await startBrowser(profile);
+      try {
+        let page = await openApp(running, base);
+        await restoreFully(page, NEW_STATE);
+        const fresh = await look(page, false);
+        const file = await page.evaluate(() => window.__qor?.services.BackupService.makeDocument());
+        await restoreFully(page, OLD_STATE);
+        const old = await look(page, false);
+        let expected = [old.digest];
+        if (work === 'restore') {
+          await plantOldSnapshots(page);
+          expected = [old.digest, fresh.digest];
+        } else if (work === 'undo') {
+          const outcome = await page.evaluate(
+            (text) =>
+              window.__qor?.services.BackupService.restore(
+                window.__qor.services.pickedFile(new File([text], 'backup.json')),
+              ),
+            file ?? '',
+          );
+          expect(outcome).toEqual({ kind: 'restored' });
+          expected = [old.digest, fresh.digest];
+        } else {
+          await page.evaluate(() => window.__qor?.services.BackupService.takeSnapshot('daily'));
+        }
+
+        await runUntil(page, work, step, file ?? '');
+        await killBrowser(running);
+        running = await startBrowser(profile);
+        page = await openApp(running, base);
+
+        const seen = await look(page, false);
+        expect(seen.integrity).toBe('ok');
+        expect(expected).toContain(seen.digest);
+        await expect.poll(() => halfWritten(page)).toEqual([]);
+        for (const [name, whole] of await listedSnapshots(page))
+          expect([name, whole]).toEqual([name, true]);
+        const offered = await page.evaluate(() =>
+          window.__qor?.services.BackupService.safetyCopy(),
+        );
+        // A restore that did not commit offers nothing; an undo that did has withdrawn its offer.
+        if (seen.digest === old.digest) expect(offered).toBeNull();
+        if (offered) {
+          const undone = await page.evaluate(() =>
+            window.__qor?.services.BackupService.undoLastRestore(),
+          );
+          expect(['undone', 'unchanged']).toContain(undone?.kind);
+          expect((await look(page, false)).digest).toBe(old.digest);
+        }
+        if (work === 'snapshot') {
+          // At least one whole snapshot is left, and it brings back the data as they were.
+          const [newest] =
+            (await page.evaluate(() => window.__qor?.services.BackupService.snapshots())) ?? [];
+          expect(newest).toBeDefined();
+          const restored = await page.evaluate(
+            (name) => window.__qor?.services.BackupService.restoreSnapshot(name),
+            newest?.name ?? '',
+          );
+          expect(restored).toEqual({ kind: 'restored' });
+          expect((await look(page, false)).digest).toBe(old.digest);
+        }
+      } finally {
+        await killBrowser(running);
+        await rm(profile, { recursive: true, force: true });
+      }
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, seedBudgets, seedExpenses, type ExpenseSeed } from './app';
 
 const NOW = '2025-03-12T15:00:00+01:00';
@@ -131,6 +131,123 @@ test.describe('with the keyboard only, on a desktop window', () => {
       await expect(page.getByRole('button', { name: row })).toBeFocused();
     });
   }
+});
+
+/** The focus ring drawn on an element: its outline's style, width and colour. */
+function ring(target: Locator) {
+  return target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      style: style.outlineStyle,
+      width: parseFloat(style.outlineWidth),
+      colour: style.outlineColor,
+    };
+  });
+}
+
+/** The contrast of two colours given as CSS rgb() texts. */
+function contrast(a: string, b: string): number {
+  const luminance = (text: string) => {
+    const [r = 0, g = 0, bl = 0] = (/\(([^)]+)\)/.exec(text)?.[1] ?? '')
+      .split(/[\s,/]+/)
+      .map(Number);
+    const channel = (v: number) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(bl);
+  };
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+test.describe('the focus ring', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  for (const theme of ['dark', 'light'] as const) {
+    for (const [name, role] of [
+      ['Stats', 'button'],
+      ['See All', 'button'],
+      ['Add Expense', 'button'],
+    ] as const) {
+      test(`shows on "${name}" reached by the keyboard, ${theme}`, async ({ page }) => {
+        await openWith(page, THREE);
+        if (theme === 'light') {
+          await page.getByRole('button', { name: 'Switch to light theme' }).click();
+        }
+        await tabTo(page, role, name);
+        const target = page.getByRole(role, { name, exact: true }).first();
+        const shown = await ring(target);
+        expect(shown.style).toBe('solid');
+        expect(shown.width).toBeGreaterThanOrEqual(2);
+        const screen = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        expect(contrast(shown.colour, screen)).toBeGreaterThanOrEqual(3);
+      });
+    }
+  }
+
+  test('a row in a list shows it too, inside its edge', async ({ page }) => {
+    await openWith(page, THREE);
+    const row = page.getByRole('button', { name: /^Bakery,/ }).first();
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      if (await row.evaluate((element) => element === document.activeElement)) break;
+    }
+    await expect(row).toBeFocused();
+    const shown = await ring(row);
+    expect(shown.style).toBe('solid');
+    expect(shown.width).toBeGreaterThanOrEqual(2);
+  });
+
+  test('focus the app moves after a tap shows none, there and back', async ({ page }) => {
+    await openWith(page, THREE);
+    await page.getByRole('button', { name: 'Add Expense', exact: true }).click();
+    const title = page.getByRole('heading', { name: 'Add Expense', exact: true, level: 1 });
+    await expect(title).toBeFocused();
+    expect((await ring(title)).style).toBe('none');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    const opener = page.getByRole('button', { name: 'Add Expense', exact: true });
+    await expect(opener).toBeFocused();
+    expect((await ring(opener)).style).not.toBe('solid');
+  });
+
+  test('the title the app focuses as it opens on the "Add Expense" shortcut shows none', async ({
+    page,
+  }) => {
+    await openWith(page, THREE);
+    await page.goto('/?action=add-expense');
+    const title = page.getByRole('heading', { name: 'Add Expense', exact: true, level: 1 });
+    await expect(title).toBeFocused();
+    expect(await title.evaluate((element) => element.matches(':focus-visible'))).toBe(false);
+    expect((await ring(title)).style).toBe('none');
+  });
+
+  test('a push keeps the focus on its screen when the layers are redrawn as it arrives', async ({
+    page,
+  }) => {
+    await openWith(page, THREE);
+    // The statistics are pre-rendered once the first load has shown.
+    await expect(page.locator('.screen-layer[data-ahead]')).toHaveCount(1);
+    await tabTo(page, 'button', 'Add Expense');
+    // At the very moment of the push: the pre-rendered screens are dropped and rendered again
+    // (a theme change does that), and the layer the focus has just moved into is taken out and
+    // put back in its place, as a list rendered again moves its children.
+    await page.evaluate(() => {
+      const hooks = window.__qor;
+      if (!hooks) throw new Error('test hooks missing');
+      hooks.onNextPush(() => {
+        hooks.theme.toggleTheme();
+        const layer = document.activeElement?.closest('.screen-layer');
+        layer?.parentElement?.insertBefore(layer, layer.nextSibling);
+      });
+    });
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('heading', { name: 'Add Expense', exact: true, level: 1 });
+    await expect(title).toBeFocused();
+    await expect(page.locator('.screen-layer[data-ahead]')).toHaveCount(1);
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('What did you spend on?')).toBeFocused();
+  });
 });
 
 test('rows that look alike have names and menu buttons that tell them apart', async ({ page }) => {

@@ -9,7 +9,6 @@ import {
 } from './app';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
-const INVALID_FILE = 'Failed to restore data. Invalid file format.';
 const NOT_OPENED = 'Your data could not be opened';
 const OUT_OF_IDS =
   'Error saving expense: this database has run out of ids; restore a backup to continue';
@@ -84,7 +83,11 @@ test('a database at the largest id refuses the next add plainly, stays readable,
   // A file holding the largest id is refused: it would leave no id for the next add.
   await openSettings(page);
   await restoreFrom(page, backupOf([entry(MAX_ID, 'Max id')]));
-  await expect(page.getByText(INVALID_FILE)).toBeVisible();
+  await expect(
+    page.getByText(
+      'This backup holds expenses with ids too close to the largest id there can be, leaving no room to add more. Your data is unchanged.',
+    ),
+  ).toBeVisible();
   expect((await storedExpenses(page)).map((e) => e.title)).toEqual(['Bus pass', 'Groceries']);
   await back(page);
 
@@ -127,7 +130,11 @@ test('titles: a file with one beyond the limit is refused, the form stops at it,
 
   await openSettings(page);
   await restoreFrom(page, backupOf([entry(1, 'T'.repeat(1001))]));
-  await expect(page.getByText(INVALID_FILE)).toBeVisible();
+  await expect(
+    page.getByText(
+      'This backup holds a title longer than 1,000 characters. Your data is unchanged.',
+    ),
+  ).toBeVisible();
   expect(await storedExpenses(page)).toEqual(before);
   await back(page);
 
@@ -288,4 +295,58 @@ test('a pull-to-refresh that fails says so in place of the total and the list', 
   await failure.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByText(SEEDED_TOTAL, { exact: true })).toBeVisible();
   await expect(expenseRow(page, 'Groceries')).toBeVisible();
+});
+
+test('a damaged database is left by a restore, which keeps the damaged file under documents and says so', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedExpenses(page, seeds);
+  // Away from the app, so that nothing holds the files, the database file's header is overwritten.
+  await page.goto('/icons/icon.svg');
+  const damaged = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('databases')).getDirectoryHandle('.opaque');
+    for await (const handle of pool.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await handle.getFile();
+      const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 64).arrayBuffer()));
+      if (!name.startsWith('/expense_tracker.db\0')) continue;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(0x5a) });
+      await writable.close();
+      return true;
+    }
+    return false;
+  });
+  expect(damaged).toBe(true);
+
+  await page.goto('/');
+  await page.waitForFunction(() => window.__qor !== undefined);
+  const failure = page.getByRole('alert').filter({ hasText: NOT_OPENED });
+  await expect(failure).toBeVisible();
+  await openSettings(page);
+  await restoreFrom(page, backupOf([entry(3, 'Replacement')]));
+  await expect(
+    page.getByText(
+      /^Data restored successfully! Your earlier data could not be read; its file is kept as qor_unreadable_data_\d+\.db\.$/,
+    ),
+  ).toBeVisible();
+  await back(page);
+  await expect(expenseRow(page, 'Replacement')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  const kept = await page.evaluate(async () => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    for await (const handle of documents.values()) {
+      if (handle.kind === 'file' && handle.name.endsWith('.db')) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        return Array.from(bytes.subarray(0, 16));
+      }
+    }
+    return null;
+  });
+  // The kept file starts with the overwritten header, not with a fresh database's.
+  expect(kept).toEqual(new Array(16).fill(0x5a));
 });

@@ -50,10 +50,10 @@ async function restoreFrom(page: Page, content: string): Promise<void> {
   });
 }
 
-/** The copies kept before a restore, in the app's documents folder. */
+/** The marks that offer a snapshot kept before a restore to "Undo Last Restore". */
 async function safetyCopies(page: Page): Promise<string[]> {
-  return [...(await opfsFiles(page, 'documents')).keys()].filter((name) =>
-    name.startsWith('qor_restore_undo_'),
+  return [...(await opfsFiles(page, 'snapshots')).keys()].filter((name) =>
+    name.startsWith('qor_undo_'),
   );
 }
 
@@ -152,11 +152,11 @@ test.describe('undoing a restore', () => {
     const restored = await storedExpenses(page);
     // The kept copy is cut off, as a phone that ran out of power while writing might leave it.
     await page.evaluate(async () => {
-      const documents = await (
+      const snapshots = await (
         await navigator.storage.getDirectory()
-      ).getDirectoryHandle('documents');
-      for await (const handle of documents.values()) {
-        if (handle.kind !== 'file' || !handle.name.startsWith('qor_restore_undo_')) continue;
+      ).getDirectoryHandle('snapshots');
+      for await (const handle of snapshots.values()) {
+        if (handle.kind !== 'file' || !/^qor_snapshot_\d+_restore_/.test(handle.name)) continue;
         const writable = await handle.createWritable();
         await writable.write('{"expenses":[{"id":1,');
         await writable.close();

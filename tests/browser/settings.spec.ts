@@ -133,4 +133,28 @@ test.describe('settings screen', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByText('Lunch')).toBeVisible();
   });
+
+  test('a folder that cannot be written is told by each row in its own words', async ({ page }) => {
+    // A folder picker that fails as a browser does when the folder is refused to the page.
+    await page.addInitScript(() => {
+      Object.assign(window, {
+        showDirectoryPicker: () =>
+          Promise.reject(new DOMException('The folder is not allowed', 'SecurityError')),
+      });
+    });
+    await openApp(page);
+    await seedExpenses(page, [
+      { title: 'Lunch', amount: 12.5, date: '2024-05-02T12:00:00.000', category: 'Food' },
+    ]);
+    await openSettings(page);
+
+    for (const [rowTitle, heading, message] of [
+      ['Export to CSV', 'Export Options', 'Could not export: The folder is not allowed'],
+      ['Create Backup', 'Backup Options', 'Could not make the backup: The folder is not allowed'],
+    ] as const) {
+      await row(page, rowTitle).click();
+      await sheet(page, heading).getByRole('button', { name: 'Save to Device Folder' }).click();
+      await expect(messageArea(page)).toHaveText(message);
+    }
+  });
 });

@@ -88,6 +88,45 @@ async function drawnBars(page: Page) {
   });
 }
 
+/** Waits until no animation or transition runs: a half-faded colour is no colour at all. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** The contrast of an element's text on the surface of the dialog or paper it sits on. */
+async function textContrast(element: Locator): Promise<number> {
+  const [ink, paper] = await element.evaluate((node) => [
+    getComputedStyle(node).color,
+    getComputedStyle(node.closest('.MuiPaper-root') ?? document.body).backgroundColor,
+  ]);
+  const rgba = (text: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (/\(([^)]+)\)/.exec(text)?.[1] ?? '')
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return { r, g, b, a };
+  };
+  const back = rgba(paper);
+  const front = rgba(ink);
+  const mixed = (top: number, below: number) => top * front.a + below * (1 - front.a);
+  const luminance = (c: { r: number; g: number; b: number }) => {
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
+  };
+  const text = luminance({
+    r: mixed(front.r, back.r),
+    g: mixed(front.g, back.g),
+    b: mixed(front.b, back.b),
+  });
+  const surface = luminance(back);
+  return (Math.max(text, surface) + 0.05) / (Math.min(text, surface) + 0.05);
+}
+
 /** Puts a finger on the middle of the element and keeps it there until released. */
 async function holdTouch(page: Page, target: Locator): Promise<() => Promise<void>> {
   const box = await target.boundingBox();
@@ -338,6 +377,129 @@ test.describe('statistics screen', () => {
     });
   }
 
+  /** Spendings of these amounts, the first the newest, so that slices follow the given order. */
+  const newestFirst = (amounts: readonly number[]) =>
+    amounts.map((amount, i) =>
+      spent(`C${String(i)}`, `2025-03-${String(11 - i).padStart(2, '0')}T12:00:00.000`, amount),
+    );
+
+  /** The slice labels as drawn: their texts, and pairs of them whose boxes overlap. */
+  async function drawnLabels(page: Page) {
+    return shown(page, '.MuiPieChart-arcLabel').evaluateAll((labels) => {
+      const boxes = labels
+        .filter((label) => label.textContent !== '')
+        .map((label) => ({ text: label.textContent, box: label.getBoundingClientRect() }));
+      const overlaps: string[] = [];
+      for (const label of labels) {
+        const box = label.getBoundingClientRect();
+        const chart = label.closest('svg')?.getBoundingClientRect();
+        const cut =
+          chart &&
+          (box.left < chart.left - 1 ||
+            box.right > chart.right + 1 ||
+            box.top < chart.top - 1 ||
+            box.bottom > chart.bottom + 1);
+        if (label.textContent !== '' && cut) overlaps.push(`${label.textContent} cut off`);
+      }
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) {
+          const apart =
+            a.box.right <= b.box.left ||
+            b.box.right <= a.box.left ||
+            a.box.bottom <= b.box.top ||
+            b.box.bottom <= a.box.top;
+          if (!apart) overlaps.push(`${a.text} over ${b.text}`);
+        }
+      }
+      return { texts: boxes.map((label) => label.text), overlaps };
+    });
+  }
+
+  for (const [where, amounts, shares] of [
+    ['first, across the top', [7, 93], ['7%', '93%']],
+    ['on the right side', [20, 7, 73], ['20%', '7%', '73%']],
+    ['at the bottom', [46, 7, 47], ['46%', '7%', '47%']],
+    ['among many', [30, 20, 15, 10, 8, 7, 6, 4], ['30%', '20%', '15%', '10%', '8%', '7%']],
+  ] as const) {
+    test(`a slice of 7 % ${where} shows its label at the default text size`, async ({ page }) => {
+      await openStatistics(page, '2025-03-12T15:00:00+01:00', newestFirst(amounts));
+      await expect.poll(async () => (await drawnLabels(page)).texts).toEqual([...shares]);
+      expect((await drawnLabels(page)).overlaps).toEqual([]);
+    });
+  }
+
+  test.describe('at twice the text size', () => {
+    test.beforeEach(async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    });
+
+    // Long names make the key wide and the ring small, so that labels near its sides would
+    // reach past the chart's edge.
+    const LONG = ['Entertainment', 'Transport', 'Shopping', 'Health', 'Other', 'Bills', 'Food'];
+    // With the fewest labels each case still draws: on the smallest ring none may fit.
+    for (const [amounts, names, fewest] of [
+      [[30, 20, 15, 10, 8, 7, 6, 4], [], 1],
+      [[25, 25, 25, 25], [], 4],
+      [[50, 50], [], 2],
+      [[8, 15, 20, 30, 4, 7, 93], LONG, 0],
+    ] as const) {
+      test(`slice labels of ${amounts.join(', ')} grow, stay whole and never overlap`, async ({
+        page,
+      }) => {
+        const seeds = newestFirst(amounts).map((seed, i) => {
+          const name = names[i] ?? seed.category;
+          return { ...seed, title: name, category: name };
+        });
+        await openStatistics(page, '2025-03-12T15:00:00+01:00', seeds);
+        await expect(shown(page, '.MuiPieChart-arcLabel').first()).toHaveCSS('font-size', '24px');
+        const { texts, overlaps } = await drawnLabels(page);
+        expect(texts.length).toBeGreaterThanOrEqual(fewest);
+        expect(overlaps).toEqual([]);
+      });
+    }
+
+    test('the colour key shows every name whole, and the day labels grow', async ({ page }) => {
+      await openStatistics(page, '2025-03-12T15:00:00+01:00', [
+        spent('Entertainment', '2025-03-11T12:00:00.000', 5),
+        ...['Food', 'Transport', 'Shopping', 'Bills', 'Health', 'Other'].map((name, i) =>
+          spent(name, `2025-03-0${String(i + 1)}T12:00:00.000`, 10 + i),
+        ),
+      ]);
+      const names = legendNames(page);
+      await expect(names).toHaveCount(7);
+      const cut = await names.evaluateAll((items) => {
+        const key = items[0]?.parentElement;
+        const card = key?.parentElement;
+        if (!key || !card) return ['no key'];
+        const frame = card.getBoundingClientRect();
+        const faults = items
+          .filter((item) => {
+            const box = item.getBoundingClientRect();
+            const name = item.lastElementChild ?? item;
+            return (
+              box.top < frame.top ||
+              box.bottom > frame.bottom ||
+              box.left < frame.left ||
+              box.right > frame.right ||
+              name.scrollWidth > name.clientWidth + 1 ||
+              name.getClientRects().length > 1
+            );
+          })
+          .map((item) => item.textContent);
+        if (key.scrollHeight > key.clientHeight + 1) faults.push('the key scrolls');
+        return faults;
+      });
+      expect(cut).toEqual([]);
+      await expect(legendNames(page).getByText('Bills', { exact: true })).toHaveCSS(
+        'font-size',
+        '24px',
+      );
+      const dayLabel = shown(page, '.MuiChartsAxis-tickLabel').first();
+      await expect(dayLabel).toHaveCSS('font-size', '16px');
+    });
+  });
+
   test.describe('bars as drawn', () => {
     // Without motion the bars are drawn at their final size at once.
     test.use({ reducedMotion: 'reduce' });
@@ -463,13 +625,24 @@ test.describe('statistics screen', () => {
         await page.getByRole('button', { name: 'Stats' }).click();
       }
       await expect(page.getByRole('heading', { name: 'Daily Trends' })).toBeVisible();
+      await settle(page);
       expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
       await chip(page, 'Custom').tap();
       const dialog = page.getByRole('dialog', { name: 'Select range' });
+      const ok = dialog.getByRole('button', { name: 'OK' });
+      await expect(ok).toBeDisabled();
+      await settle(page);
+      // The check leaves out disabled controls, but the OK before a day is picked is read too.
+      expect(await textContrast(ok)).toBeGreaterThanOrEqual(4.5);
       await dialog.getByRole('button', { name: /March 3rd, 2025/ }).tap();
       await expect(dialog.getByText('Mar 03, 2025 – Mar 03, 2025')).toBeVisible();
+      await expect(ok).toBeEnabled();
+      // Taken once the dialog's fade and the button's change of colour are over: a colour
+      // half-way through either is no colour the user is left with.
+      await settle(page);
       const inDialog = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
       expect(inDialog.violations).toEqual([]);
+      expect(await textContrast(ok)).toBeGreaterThanOrEqual(4.5);
     });
   }
 

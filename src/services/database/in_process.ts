@@ -16,10 +16,25 @@ export const loadSqlite = loadEngine;
  * test build's worker does.
  */
 export function inProcessConnection(db?: Database): MessageConnection {
-  const locate = async (): Promise<DatabasePlace> =>
-    db
-      ? { path: ':memory:', storage: 'memory', open: () => ({ db, close: () => undefined }) }
-      : locateDatabase(await loadEngine());
+  const locate = async (): Promise<DatabasePlace> => {
+    const sqlite3 = await loadEngine();
+    return db
+      ? {
+          path: ':memory:',
+          storage: 'memory',
+          open: () => ({ db, close: () => undefined }),
+          fileBytes: () => sqlite3.capi.sqlite3_js_db_export(db),
+          // The given database stays its owner's: it is emptied in place, as SQLite resets a
+          // file, damaged or not.
+          remove: () => {
+            const { capi } = sqlite3;
+            capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_RESET_DATABASE, 1, 0);
+            db.exec('VACUUM');
+            capi.sqlite3_db_config(db, capi.SQLITE_DBCONFIG_RESET_DATABASE, 0, 0);
+          },
+        }
+      : locateDatabase(sqlite3);
+  };
   return new MessageConnection((listener) => {
     const host = new DatabaseHost(
       locate,

@@ -44,6 +44,10 @@ export type DatabaseRequest =
     }
   | ReplacementRequest
   | { readonly type: 'integrityCheck' }
+  /** The database file's bytes as stored, read without opening it. */
+  | { readonly type: 'fileBytes' }
+  /** Lets go of the database file and removes it: the next request opens an empty one. */
+  | { readonly type: 'startAfresh' }
   | BaselineRequest;
 
 /**
@@ -136,6 +140,8 @@ export interface DatabaseResults {
   replaceRows: null;
   endReplace: null;
   integrityCheck: string;
+  fileBytes: Uint8Array;
+  startAfresh: null;
   benchStepAll: BaselineTiming;
   benchInsertOne: BaselineTiming;
   benchBulkInsert: BaselineTiming;

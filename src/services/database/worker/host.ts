@@ -10,7 +10,7 @@ import {
   type RequestType,
   type StorageKind,
 } from '../protocol';
-import type { DatabasePlace } from './place';
+import type { DatabasePlace, OpenedFile } from './place';
 import { ExpenseTables } from './sql_tables';
 
 type Handler<T extends RequestType> = (
@@ -18,8 +18,13 @@ type Handler<T extends RequestType> = (
   request: RequestOf<T>,
 ) => DatabaseResults[T] | Promise<DatabaseResults[T]>;
 
+/** The requests about the database file itself, served without opening it: it may be damaged. */
+type FileRequestType = 'fileBytes' | 'startAfresh';
+
 type AppHandlers = {
-  readonly [T in Exclude<RequestType, BaselineRequestType | ReplacementPart['type']>]: Handler<T>;
+  readonly [
+    T in Exclude<RequestType, BaselineRequestType | ReplacementPart['type'] | FileRequestType>
+  ]: Handler<T>;
 };
 
 /** A part as it came, with the id its answer goes to. */
@@ -76,6 +81,8 @@ export type BaselineHandlers = { readonly [T in BaselineRequestType]: Handler<T>
  */
 export class DatabaseHost {
   private tables: ExpenseTables | null = null;
+  private file: OpenedFile | null = null;
+  private place: DatabasePlace | null = null;
   private storage: StorageKind = 'memory';
   private queue: Promise<void> = Promise.resolve();
   /** The replacements whose parts have come, by the page's number for them. */
@@ -124,6 +131,10 @@ export class DatabaseHost {
   /** Never rejects, so one failing request cannot stall the ones queued behind it. */
   private async serve({ id, request }: RequestEnvelope): Promise<void> {
     try {
+      if (request.type === 'fileBytes' || request.type === 'startAfresh') {
+        this.reply({ kind: 'reply', id, ok: true, value: await this.fileRequest(request.type) });
+        return;
+      }
       const tables = await this.connection();
       const handler = this.handler(request.type);
       this.reply({ kind: 'reply', id, ok: true, value: await handler(tables, request) });
@@ -182,9 +193,25 @@ export class DatabaseHost {
     }
   }
 
+  /** The requests about the file itself, which a file that cannot be opened must answer too. */
+  private async fileRequest(type: FileRequestType): Promise<Uint8Array | null> {
+    this.place ??= await this.locate();
+    if (type === 'fileBytes') {
+      const bytes = this.place.fileBytes();
+      if (!bytes) throw new Error('There is no database file to keep');
+      return bytes;
+    }
+    this.file?.close();
+    this.file = null;
+    this.tables = null;
+    this.place.remove();
+    return null;
+  }
+
   private async connection(): Promise<ExpenseTables> {
     if (this.tables) return this.tables;
-    const place = await this.locate();
+    this.place ??= await this.locate();
+    const place = this.place;
     const log = (line: string): void => {
       this.post({ kind: 'log', line });
     };
@@ -196,6 +223,7 @@ export class DatabaseHost {
       file.close();
       throw error;
     }
+    this.file = file;
     this.storage = place.storage;
     return this.tables;
   }

@@ -15,6 +15,10 @@ export interface DatabasePlace {
   readonly path: string;
   readonly storage: StorageKind;
   open(): OpenedFile;
+  /** The file's bytes as stored, whether or not it can be opened; null where there is no file. */
+  fileBytes(): Uint8Array | null;
+  /** Removes the file, which must not be open; the next open makes an empty one. */
+  remove(): void;
 }
 
 /** The OPFS folder that holds the pool's files; nothing else may be put there. */
@@ -37,6 +41,8 @@ function inMemory(sqlite3: Sqlite3Static): DatabasePlace {
   return {
     path: ':memory:',
     storage: 'memory',
+    fileBytes: () => null,
+    remove: () => undefined,
     open: () => {
       const db = new sqlite3.oo1.DB(':memory:');
       return {
@@ -66,6 +72,13 @@ export async function locateDatabase(sqlite3: Sqlite3Static): Promise<DatabasePl
   return {
     path: `/${POOL_DIRECTORY}/${DATABASE_FILE_NAME}`,
     storage: 'opfs',
+    fileBytes: () =>
+      pool.getFileNames().includes(`/${DATABASE_FILE_NAME}`)
+        ? pool.exportFile(`/${DATABASE_FILE_NAME}`)
+        : null,
+    remove: () => {
+      pool.unlink(`/${DATABASE_FILE_NAME}`);
+    },
     open: () => {
       const db = new pool.OpfsSAHPoolDb(`/${DATABASE_FILE_NAME}`);
       return {

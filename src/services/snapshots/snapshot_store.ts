@@ -1,0 +1,158 @@
+import { decodedText, encodedStream, gzipAvailable, yieldToPage } from '../../platform/compression';
+import type { FileFolder } from '../../platform/files';
+import { stepReached } from '../../test_probes';
+import { snapshotsToKeep } from './retention';
+import {
+  newestFirst,
+  nextSnapshotTime,
+  parseSnapshotName,
+  parseUndoMark,
+  passingName,
+  snapshotName,
+  undoMarkName,
+  type SnapshotName,
+  type SnapshotReason,
+} from './snapshot_names';
+
+/** A snapshot read back differs from what was written: it is no copy. */
+export class ShortSnapshotError extends Error {
+  constructor() {
+    super('The snapshot did not read back whole');
+    this.name = 'ShortSnapshotError';
+  }
+}
+
+/**
+ * The snapshot files of one folder: written under a passing name, read back whole and only
+ * then named, so that a listed snapshot is always whole; older ones go only after a new one is
+ * named. An empty mark file offers one restore snapshot to "Undo Last Restore".
+ */
+export class SnapshotStore {
+  constructor(
+    private readonly folder: () => Promise<FileFolder>,
+    private readonly gzip: boolean = gzipAvailable(),
+  ) {}
+
+  /** The whole snapshots, newest first. */
+  async list(): Promise<SnapshotName[]> {
+    const names = await (await this.folder()).fileNames();
+    return newestFirst(names.flatMap((name) => parseSnapshotName(name) ?? []));
+  }
+
+  /**
+   * Writes the parts as a snapshot of `expenses` expenses, each part as it is made, letting
+   * the page answer between them; reads the file back and names it only when it is whole.
+   * On any failure nothing is named and nothing older is removed.
+   */
+  async write(
+    reason: SnapshotReason,
+    expenses: number,
+    parts: Iterable<string>,
+    now: number = Date.now(),
+  ): Promise<SnapshotName> {
+    const folder = await this.folder();
+    const time = nextSnapshotTime(now, await this.list());
+    const name = snapshotName(time, reason, expenses, this.gzip);
+    const passing = passingName(name);
+    const written: string[] = [];
+    async function* pieces(): AsyncGenerator<string> {
+      for (const part of parts) {
+        written.push(part);
+        yield part;
+        if (__QOR_TEST_HOOKS__ && written.length === 2) await stepReached('snapshot writing');
+        await yieldToPage();
+      }
+    }
+    try {
+      if (__QOR_TEST_HOOKS__) await stepReached('snapshot before write');
+      await folder.writeStream(passing, encodedStream(pieces(), this.gzip));
+      if (__QOR_TEST_HOOKS__) await stepReached('snapshot closed');
+      await this.checkWhole(folder, passing, written.join(''));
+      await folder.rename(passing, name);
+      if (__QOR_TEST_HOOKS__) await stepReached('snapshot named');
+    } catch (error) {
+      await folder.remove(passing).catch(() => undefined);
+      throw error;
+    }
+    const snapshot = parseSnapshotName(name);
+    if (!snapshot) throw new Error(`Snapshot name not understood: ${name}`);
+    return snapshot;
+  }
+
+  /** The snapshot's text; one that does not decode fails. */
+  async readText(snapshot: SnapshotName): Promise<string> {
+    const content = await (await this.folder()).read(snapshot.name);
+    let text = '';
+    for await (const piece of decodedText(content, snapshot.gzip)) text += piece;
+    return text;
+  }
+
+  private async checkWhole(folder: FileFolder, name: string, expected: string): Promise<void> {
+    let at = 0;
+    try {
+      for await (const piece of decodedText(await folder.read(name), this.gzip)) {
+        if (!expected.startsWith(piece, at)) throw new ShortSnapshotError();
+        at += piece.length;
+      }
+    } catch (error) {
+      if (error instanceof ShortSnapshotError) throw error;
+      throw new ShortSnapshotError();
+    }
+    if (at !== expected.length) throw new ShortSnapshotError();
+  }
+
+  /** Removes the snapshots the retention rule lets go; the one offered to undo stays. */
+  async prune(now: Date = new Date()): Promise<void> {
+    const folder = await this.folder();
+    const snapshots = await this.list();
+    const offered = await this.undoOffer();
+    const keep = snapshotsToKeep(snapshots, now, new Set(offered ? [offered.name] : []));
+    for (const snapshot of snapshots) {
+      if (!keep.has(snapshot.name)) {
+        if (__QOR_TEST_HOOKS__) await stepReached('snapshot before removal');
+        await folder.remove(snapshot.name);
+      }
+    }
+  }
+
+  /** The restore snapshot that "Undo Last Restore" brings back, or null. */
+  async undoOffer(): Promise<SnapshotName | null> {
+    const names = await (await this.folder()).fileNames();
+    const marks = names.flatMap((name) => parseUndoMark(name) ?? []);
+    const snapshots = names.flatMap((name) => parseSnapshotName(name) ?? []);
+    const newestMark = marks.reduce<bigint | null>((a, b) => (a === null || b > a ? b : a), null);
+    if (newestMark === null) return null;
+    return snapshots.find((s) => s.time === newestMark && s.reason === 'restore') ?? null;
+  }
+
+  /** Offers this restore snapshot to undo, in place of any other. */
+  async offerUndo(snapshot: SnapshotName): Promise<void> {
+    const folder = await this.folder();
+    const mark = undoMarkName(snapshot.time);
+    await folder.create(mark);
+    for (const name of await folder.fileNames()) {
+      if (name !== mark && parseUndoMark(name) !== null) await folder.remove(name);
+    }
+  }
+
+  /** Offers nothing to undo; the snapshots stay. */
+  async withdrawUndo(): Promise<void> {
+    const folder = await this.folder();
+    for (const name of await folder.fileNames()) {
+      if (parseUndoMark(name) !== null) await folder.remove(name);
+    }
+  }
+
+  /**
+   * Removes what writes cut off by a kill left behind (passing names, the browser's swap
+   * files, anything else not a snapshot or a mark). Run at start-up, before any write.
+   */
+  async sweep(): Promise<void> {
+    const folder = await this.folder();
+    for (const name of await folder.fileNames()) {
+      if (parseSnapshotName(name) === null && parseUndoMark(name) === null) {
+        await folder.remove(name);
+      }
+    }
+  }
+}
