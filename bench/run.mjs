@@ -798,6 +798,10 @@ async function coldStarts(page, cdp, runs, expectedTotal) {
 async function changes(page, runs, total) {
   const times = { add: [], edit: [], delete: [] };
   const baseline = [];
+  // The test build checks each change against a full read; the shipped app does not.
+  await page.evaluate(() => {
+    window.__qor.expenses.checkChanges = false;
+  });
   let shown = total;
   // The newest seeded expense heads the recent list; its amount grows by one at each edit.
   const edited = title(0);

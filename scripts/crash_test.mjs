@@ -9,6 +9,8 @@ import { join } from 'node:path';
 const rounds = process.env.QOR_CRASH_ROUNDS ?? '25';
 const shards = process.env.QOR_CRASH_SHARDS ?? '4';
 const workers = process.env.QOR_CRASH_WORKERS ?? String(Math.min(8, availableParallelism()));
+// Only the tests whose title matches, such as "store saves".
+const only = process.env.QOR_CRASH_ONLY ? [`--grep=${process.env.QOR_CRASH_ONLY}`] : [];
 const summaryDir = mkdtempSync(join(tmpdir(), 'qor-crash-summary-'));
 // Its own results folder: Playwright empties the one it writes to, and the suite may be running.
 const resultsDir = mkdtempSync(join(tmpdir(), 'qor-crash-results-'));
@@ -20,6 +22,7 @@ const run = spawnSync(
     'tests/browser/crash.spec.ts',
     `--workers=${workers}`,
     `--output=${resultsDir}`,
+    ...only,
   ],
   {
     stdio: 'inherit',
@@ -42,7 +45,7 @@ rmSync(summaryDir, { recursive: true, force: true });
 
 const failures = outcomes.filter((outcome) => outcome.failure !== undefined);
 console.log(`\nKill points tried: ${outcomes.length}, failures: ${failures.length}`);
-for (const kind of ['restore', 'saves']) {
+for (const kind of ['restore', 'saves', 'store saves']) {
   for (const cut of ['kill', 'close']) {
     const group = outcomes.filter((o) => o.kind === kind && o.cut === cut);
     if (group.length === 0) continue;

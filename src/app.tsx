@@ -11,7 +11,12 @@ import {
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { animateThemeChange, removeStartupShell, whenIdle } from './platform/document';
+import {
+  afterNextPaint,
+  animateThemeChange,
+  removeStartupShell,
+  whenIdle,
+} from './platform/document';
 import type { LaunchAction } from './platform/launch';
 import {
   claimDatabase,
@@ -138,7 +143,15 @@ function OwnerGate(props: { children: ReactNode }) {
 export function startApp(launch: LaunchAction | null): void {
   document.title = APP_TITLE;
   const registry = new StoreRegistry([
-    { type: ExpenseProvider, create: () => new ExpenseProvider(undefined, whenIdle) },
+    {
+      type: ExpenseProvider,
+      create: () =>
+        new ExpenseProvider(undefined, {
+          afterFirstLook: afterNextPaint,
+          checkChanges: __QOR_TEST_HOOKS__,
+          scheduleIdle: whenIdle,
+        }),
+    },
     { type: ThemeProvider, create: () => new ThemeProvider() },
     { type: BackupHealthProvider, create: () => new BackupHealthProvider(localValues) },
   ]);

@@ -18,7 +18,7 @@ registerPlatformServices(spawnDatabaseWorker);
 watchInstallOffer();
 const launch = takeLaunchAction();
 void claimDatabase();
-// The first load's reads are sent with the open, so that the worker reads while the app's code
+// The first screen's read is sent with the open, so that the worker reads while the app's code
 // is evaluated. A failed open or read keeps nothing: the dashboard's first load tries again and
 // shows the failure.
 DatabaseService.instance.readAhead();

@@ -5,7 +5,8 @@ import { Expense } from '../models/expense';
 import { inProcessConnection, loadSqlite } from '../services/database/in_process';
 import { DatabaseService } from '../services/database_service';
 import type { DatabaseConnection } from '../services/database/protocol';
-import { ExpenseProvider } from './expense_provider';
+import { firstDifference } from './expense_changes';
+import { ExpenseProvider, type ExpenseStoreOptions } from './expense_provider';
 
 const sqlite3 = await loadSqlite();
 
@@ -33,7 +34,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   db = new sqlite3.oo1.DB(':memory:');
   database = new DatabaseService(inProcessConnection(db));
-  store = new ExpenseProvider(database);
+  // Every list made from a change is checked against a full read, as in test builds.
+  store = new ExpenseProvider(database, { checkChanges: true });
   notifications = 0;
   store.addListener(() => notifications++);
 });
@@ -41,16 +43,19 @@ beforeEach(() => {
 const titles = (): string[] => store.expenses.map((record) => record.title);
 
 describe('reading', () => {
-  it('starts empty and fetchAll notifies twice, first with the new expenses and the old budgets', async () => {
+  it('starts empty; fetchAll tells the first look, then the new expenses with the old budgets, then both', async () => {
     await database.insertExpense(expense('Lunch', 10.5));
     await database.insertBudget(budget(500.0));
-    const seen: [number, number][] = [];
-    store.addListener(() => seen.push([store.expenses.length, store.budgets.length]));
+    const seen: [number, number, number | undefined][] = [];
+    store.addListener(() =>
+      seen.push([store.expenses.length, store.budgets.length, store.firstLook?.count]),
+    );
     expect([store.expenses, store.budgets, store.currency]).toEqual([[], [], '$']);
     await store.fetchAll();
     expect(seen).toEqual([
-      [1, 0],
-      [1, 1],
+      [0, 0, 1],
+      [1, 0, 1],
+      [1, 1, undefined],
     ]);
   });
 
@@ -115,23 +120,11 @@ describe('writing', () => {
     expect(read()).toEqual(expected);
   });
 
-  it.each<[string, (store: ExpenseProvider) => Promise<unknown>, string, string]>([
-    ['addExpense', (s) => s.addExpense(expense('Taxi', 9.0)), 'insertExpense', 'readExpenses'],
-    [
-      'updateExpense',
-      (s) => s.updateExpense(expense('Renamed', 2.0, undefined, 1)),
-      'updateExpense',
-      'readExpenses',
-    ],
-    ['deleteExpense', (s) => s.deleteExpense(1), 'deleteExpense', 'readExpenses'],
-    ['addBudget', (s) => s.addBudget(budget(50.0, 'Food')), 'insertBudget', 'readBudgets'],
-    [
-      'updateBudget',
-      (s) => s.updateBudget(budget(75.0, 'All', 'Weekly', 1)),
-      'updateBudget',
-      'readBudgets',
-    ],
-  ])('%s asks for its re-read before the write is answered', async (_, change, write, read) => {
+  /** A store over the same file whose requests are on record. */
+  function recorded(options: ExpenseStoreOptions = {}): {
+    own: ExpenseProvider;
+    sent: string[];
+  } {
     const engine = inProcessConnection(db);
     const sent: string[] = [];
     const logged = new DatabaseService({
@@ -140,26 +133,62 @@ describe('writing', () => {
         return engine.send(request).finally(() => sent.push(`${request.type} answered`));
       },
     });
-    const own = new ExpenseProvider(logged);
+    return { own: new ExpenseProvider(logged, options), sent };
+  }
+
+  it.each<[string, (store: ExpenseProvider) => Promise<unknown>]>([
+    ['addExpense', (s) => s.addExpense(expense('Taxi', 9.0))],
+    ['updateExpense', (s) => s.updateExpense(expense('Renamed', 2.0, undefined, 1))],
+    ['deleteExpense', (s) => s.deleteExpense(1)],
+  ])(
+    '%s reads back only what it touched; a checking store reads all right behind it',
+    async (_, change) => {
+      for (const checkChanges of [false, true]) {
+        const { own, sent } = recorded({ checkChanges });
+        await own.fetchAll();
+        sent.length = 0;
+        await change(own);
+        expect(sent).toEqual(
+          checkChanges
+            ? ['writeExpense', 'readExpenses', 'writeExpense answered', 'readExpenses answered']
+            : ['writeExpense', 'writeExpense answered'],
+        );
+        expect(firstDifference(own.expenses, await database.getExpenses())).toBeNull();
+      }
+    },
+  );
+
+  it.each<[string, (store: ExpenseProvider) => Promise<unknown>, string, string]>([
+    ['addBudget', (s) => s.addBudget(budget(50.0, 'Food')), 'insertBudget', 'readBudgets'],
+    [
+      'updateBudget',
+      (s) => s.updateBudget(budget(75.0, 'All', 'Weekly', 1)),
+      'updateBudget',
+      'readBudgets',
+    ],
+  ])('%s asks for its re-read before the write is answered', async (_, change, write, read) => {
+    const { own, sent } = recorded();
     await own.fetchAll();
     sent.length = 0;
     await change(own);
     expect(sent).toEqual([write, read, `${write} answered`, `${read} answered`]);
   });
 
-  it('updateExpense tells whether a stored row had the id, and re-reads either way', async () => {
-    await database.insertExpense(expense('Behind the store', 1.0));
+  it('updateExpense tells whether a stored row had the id, and the list follows either way', async () => {
     expect(await store.updateExpense(expense('Renamed', 2.0, undefined, 1))).toBe(true);
+    expect(titles()).toEqual(['Renamed']);
+    // Deleted from elsewhere: the update finds no row, and the list drops it.
     await database.deleteExpense(1);
     expect(await store.updateExpense(expense('Renamed again', 2.0, undefined, 1))).toBe(false);
-    expect(titles()).toEqual(['Behind the store']);
+    expect(titles()).toEqual([]);
     expect(notifications).toBe(2);
   });
 
-  it('deleting an unknown id still re-reads the table', async () => {
-    await database.insertExpense(expense('Behind the store', 1.0));
+  it('deleting an unknown id leaves the list as it was read, and says so once', async () => {
+    const before = titles();
     await store.deleteExpense(99);
-    expect(titles()).toEqual(['Stored', 'Behind the store']);
+    expect(titles()).toEqual(before);
+    expect(notifications).toBe(1);
   });
 
   it('replaces its lists rather than changing them', async () => {
@@ -182,8 +211,10 @@ describe('writing', () => {
     expect(notifications).toBe(0);
   });
 
-  it('keeps its list and stays quiet when the re-read fails, though the write is stored', async () => {
-    db.exec("INSERT INTO expenses VALUES (50, 'Bad', 1.0, 'not a date', 'Food')");
+  it('keeps its list and stays quiet when the row read back fails, though the write is stored', async () => {
+    db.exec(
+      "CREATE TRIGGER bad AFTER INSERT ON expenses BEGIN UPDATE expenses SET date = 'not a date' WHERE id = new.id; END",
+    );
     const expenses = store.expenses;
     await expect(store.addExpense(expense('Taxi', 9.0))).rejects.toThrow(/Invalid date format/);
     expect(store.expenses).toBe(expenses);
@@ -293,11 +324,12 @@ describe('the load state', () => {
     await database.insertExpense(expense('Lunch', 10.5));
     expect(store.loadState).toEqual({ kind: 'loading' });
     await store.fetchAll();
-    expect(seen).toEqual(['loading', 'loaded']);
+    // The first look and the expenses are told while loading.
+    expect(seen).toEqual(['loading', 'loading', 'loaded']);
     // Other re-reads leave it as it is.
     await store.addExpense(expense('Tea', 2.0));
     await store.fetchExpenses();
-    expect(seen).toEqual(['loading', 'loaded', 'loaded', 'loaded']);
+    expect(seen).toEqual(['loading', 'loading', 'loaded', 'loaded', 'loaded']);
   });
 
   it.each([
@@ -335,7 +367,8 @@ describe('the load state', () => {
     const retry = store.fetchAll();
     expect(store.loadState).toEqual({ kind: 'loading' });
     await retry;
-    expect(seen).toEqual(['loading', 'loading', 'loaded']);
+    // Loading again, then a first look of its own and the expenses, then loaded.
+    expect(seen).toEqual(['loading', 'loading', 'loading', 'loaded']);
     expect(store.loadState).toEqual({ kind: 'loaded' });
   });
 });
@@ -377,9 +410,9 @@ describe('the first load, read ahead at start', () => {
     await store.fetchAll();
     expect(loaded()).toEqual([['Stored'], [400.0]]);
     expect(store.keepsData).toBe(false);
-    expect(sent).toEqual(['open', 'readExpenses', 'readBudgets']);
+    expect(sent).toEqual(['open', 'readFirst', 'readExpenses', 'readBudgets']);
     await store.fetchAll();
-    expect(sent.slice(3)).toEqual(['readExpenses', 'readBudgets']);
+    expect(sent.slice(4)).toEqual(['readExpenses', 'readBudgets']);
   });
 
   const changes: [string, string, () => Promise<unknown>, unknown[]][] = [
@@ -419,25 +452,41 @@ describe('the first load, read ahead at start', () => {
       owned();
       await Promise.all([changed, fetched]);
       expect(loaded()).toEqual(expected);
-      expect(sent).toEqual([
-        'open',
-        'readExpenses',
-        'readBudgets',
-        type,
-        'readExpenses',
-        'readBudgets',
-      ]);
+      expect(sent).toEqual(['open', 'readFirst', type, 'readFirst', 'readExpenses', 'readBudgets']);
     });
   });
 
-  it('keeps the budgets read ahead from a write asked after the expenses were taken', async () => {
-    database.readAhead();
+  it('shows the first look until the whole list, asked for only after it, has been read', async () => {
     owned();
-    await store.fetchExpenses();
-    await database.insertBudget(budget(90.0, 'Food'));
-    await store.fetchBudgets();
-    expect(store.budgets.map((record) => record.amount)).toEqual([400.0, 90.0]);
-    expect(sent).toEqual(['open', 'readExpenses', 'readBudgets', 'insertBudget', 'readBudgets']);
+    await database.insertExpense(expense('Older', 0.1, '2023-01-01T00:00:00.000'));
+    sent.length = 0;
+    let drawn = (): void => undefined;
+    store = new ExpenseProvider(database, {
+      afterFirstLook: () =>
+        new Promise<void>((resolve) => {
+          drawn = resolve;
+        }),
+    });
+    database.readAhead();
+    const load = store.fetchAll();
+    await vi.waitFor(() => {
+      expect(store.firstLook).not.toBeNull();
+    });
+    const look = store.firstLook;
+    expect([look?.count, look?.total, look?.newest.map((e) => e.title)]).toEqual([
+      2,
+      4.1,
+      ['Stored', 'Older'],
+    ]);
+    expect(look?.budgets.map((b) => b.amount)).toEqual([400.0]);
+    expect([store.expenses, store.loadState.kind, sent]).toEqual([[], 'loading', ['readFirst']]);
+    drawn();
+    await load;
+    expect([store.firstLook, store.totalSpending(), titles()]).toEqual([
+      null,
+      4.1,
+      ['Stored', 'Older'],
+    ]);
   });
 
   it('leaves the first fetchAll to read again when the read ahead failed', async () => {
@@ -449,7 +498,7 @@ describe('the first load, read ahead at start', () => {
     db.exec('PRAGMA user_version = 2');
     await store.fetchAll();
     expect(loaded()).toEqual([['Stored'], [400.0]]);
-    expect(sent).toEqual(['open', 'open', 'readExpenses', 'readBudgets']);
+    expect(sent).toEqual(['open', 'open', 'readFirst', 'readExpenses', 'readBudgets']);
   });
 });
 

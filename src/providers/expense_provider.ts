@@ -1,10 +1,23 @@
 import type { Budget } from '../models/budget';
 import type { Expense } from '../models/expense';
-import { DatabaseService, type StorageKind } from '../services/database_service';
+import {
+  DatabaseService,
+  FIRST_LOOK_NEWEST,
+  type ExpenseChangeRequest,
+  type ExpenseChanges,
+  type FirstLook,
+  type StorageKind,
+} from '../services/database_service';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
 import { ignoreRejection } from '../utils/ignore_rejection';
+import { firstDifference, listAfterChange } from './expense_changes';
 import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
+
+export type { FirstLook } from '../services/database_service';
+
+/** How many of the newest expenses the first answer holds, before the whole list is read. */
+export const FIRST_LOOK_ROWS = FIRST_LOOK_NEWEST;
 
 /** What the store needs of the database; `DatabaseService` is the one used by the app. */
 export interface ExpenseDatabase {
@@ -16,9 +29,36 @@ export interface ExpenseDatabase {
   updateBudget(budget: Budget): Promise<number>;
   deleteExpense(id: number): Promise<number>;
   reinsertExpenses(expenses: readonly Expense[]): Promise<number>;
+  /**
+   * A write whose answer tells what it changed, so that the list need not be read again; with
+   * `readAll`, also every expense as read right behind it.
+   */
+  changeExpense(
+    change: ExpenseChangeRequest,
+    readAll?: boolean,
+  ): Promise<ExpenseChanges & { readonly all?: Expense[] }>;
+  /** What the first screen shows before the whole list is read; null when not at hand. */
+  getFirstLook(): Promise<FirstLook | null>;
   importExpenses(expenses: readonly Expense[]): Promise<readonly number[]>;
   deleteExpenses(ids: readonly number[]): Promise<number>;
   storageKind(): Promise<StorageKind>;
+}
+
+/** How a store runs beyond its database. */
+export interface ExpenseStoreOptions {
+  /** Runs the upkeep of the title index; the app gives it the page's idle moments. */
+  readonly scheduleIdle?: IdleSchedule;
+  /**
+   * Waited for between the first answer and the read of the whole list, so that the screen
+   * showing the first answer is drawn before that read takes its turns with the page.
+   */
+  readonly afterFirstLook?: () => Promise<void>;
+  /**
+   * Checks every list made from a write's change against a full read made right behind the
+   * write, and fails the write on any difference. Test builds check; the shipped app trusts
+   * the change.
+   */
+  readonly checkChanges?: boolean;
 }
 
 export const OVERALL_BUDGET_CATEGORY = 'All';
@@ -37,9 +77,14 @@ const LOADING: LoadState = { kind: 'loading' };
 const LOADED: LoadState = { kind: 'loaded' };
 
 /**
- * The in-memory mirror of the database that every screen reads. Each change is written, then
- * the affected table is re-read whole and the list replaced (never changed in place), and
- * listeners hear of it once. Nothing here catches: failures reach the screen that asked.
+ * The in-memory mirror of the database that every screen reads. Each change is written and
+ * the list replaced (never changed in place), and listeners hear of it once. A budget's
+ * change re-reads the budgets whole; an expense's change brings back the rows it touched,
+ * which are put into the list in the order of a full read, so that a long list costs no more
+ * to change than a short one. Nothing here catches: failures reach the screen that asked.
+ *
+ * Before the first load has read the whole list, `firstLook` holds what the database could
+ * tell at once, for the first screen; the lists stay empty and the state loading until then.
  */
 export class ExpenseProvider extends ChangeNotifier {
   private _expenses: readonly Expense[] = [];
@@ -47,17 +92,29 @@ export class ExpenseProvider extends ChangeNotifier {
   private _currency = '$';
   private _keepsData: boolean | null = null;
   private _loadState: LoadState = LOADING;
+  private _firstLook: FirstLook | null = null;
+  /** Whether a load has ever read the whole list: only the first one asks for a first look. */
+  private everLoaded = false;
+  /** Full reads of the expenses asked for and not yet taken. */
+  private fullReads = 0;
   private readonly titleIndex: IdleTitleIndex;
   /** `totalSpending` of the list it was summed for: each list is summed once. */
-  private total = { of: this._expenses, value: 0 };
+  private total: { of: readonly Expense[]; sum: DecimalSum; value: number } | null = null;
+  private readonly afterFirstLook: () => Promise<void>;
+  /**
+   * Whether lists made from changes are checked (see `ExpenseStoreOptions`); the benchmark
+   * turns it off in a test build to time what the shipped app does.
+   */
+  checkChanges: boolean;
 
-  /** `scheduleIdle` runs the upkeep of the title index; the app gives it the page's idle moments. */
   constructor(
     private readonly database: ExpenseDatabase = DatabaseService.instance,
-    scheduleIdle?: IdleSchedule,
+    options: ExpenseStoreOptions = {},
   ) {
     super();
-    this.titleIndex = new IdleTitleIndex(scheduleIdle);
+    this.afterFirstLook = options.afterFirstLook ?? (() => Promise.resolve());
+    this.checkChanges = options.checkChanges ?? false;
+    this.titleIndex = new IdleTitleIndex(options.scheduleIdle);
   }
 
   get expenses(): readonly Expense[] {
@@ -84,6 +141,26 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._loadState;
   }
 
+  /** What the database told at once before the first load read the whole list; else null. */
+  get firstLook(): FirstLook | null {
+    return this._loadState.kind === 'loaded' ? null : this._firstLook;
+  }
+
+  /** Resolves once a load has read everything; at once when one has. */
+  whenLoaded(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this._loadState.kind === 'loaded') {
+        resolve();
+        return;
+      }
+      const stop = this.addListener(() => {
+        if (this._loadState.kind !== 'loaded') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /**
    * Every stored title with how it was used, for suggestions and category guesses. It follows
    * each new list in idle moments; asked for before it has caught up, it catches up first, so
@@ -94,7 +171,7 @@ export class ExpenseProvider extends ChangeNotifier {
   }
 
   async fetchExpenses(): Promise<void> {
-    await this.takeExpenses(await this.database.getExpenses());
+    await this.readWholeAfter(Promise.resolve(null));
   }
 
   async fetchBudgets(): Promise<void> {
@@ -112,29 +189,46 @@ export class ExpenseProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
+      if (!this.everLoaded && this._firstLook === null) await this.takeFirstLook();
       await this.fetchExpenses();
       const budgets = await this.database.getBudgets();
       this._budgets = budgets;
       this._loadState = LOADED;
+      this.everLoaded = true;
+      this._firstLook = null;
       this.notifyListeners();
     } catch (error) {
+      // A new try shows a first look of its own again.
+      this._firstLook = null;
       this._loadState = { kind: 'failed', error };
       this.notifyListeners();
       throw error;
     }
   }
 
+  /**
+   * The first answer, shown until the whole list is read. One that fails is dropped: the read
+   * of the whole list meets the same fault and tells it.
+   */
+  private async takeFirstLook(): Promise<void> {
+    const look = await this.database.getFirstLook().catch(() => null);
+    if (look === null) return;
+    this._firstLook = look;
+    this.notifyListeners();
+    await this.afterFirstLook();
+  }
+
   async addExpense(expense: Expense): Promise<void> {
-    await this.expensesAfter(this.database.insertExpense(expense));
+    await this.changeExpenses({ kind: 'insert', expense });
   }
 
   /**
    * Rewrites the stored expense with this one's id; false when no row has that id any more
-   * (deleted meanwhile from another list), so that nothing was saved. The list is re-read
-   * either way.
+   * (deleted meanwhile from another list), so that nothing was saved. The list is brought up
+   * to date either way.
    */
   async updateExpense(expense: Expense): Promise<boolean> {
-    return (await this.expensesAfter(this.database.updateExpense(expense))) > 0;
+    return (await this.changeExpenses({ kind: 'update', expense })) > 0;
   }
 
   /**
@@ -144,7 +238,7 @@ export class ExpenseProvider extends ChangeNotifier {
    */
   async deleteExpense(id: number): Promise<Expense | null> {
     const held = this._expenses.find((expense) => expense.id === id) ?? null;
-    const deleted = await this.expensesAfter(this.database.deleteExpense(id));
+    const deleted = await this.changeExpenses({ kind: 'delete', id });
     return deleted > 0 ? held : null;
   }
 
@@ -153,7 +247,7 @@ export class ExpenseProvider extends ChangeNotifier {
    * when any cannot go back (its id is taken by now), nothing is stored and the list stays.
    */
   async bringBackExpenses(expenses: readonly Expense[]): Promise<void> {
-    await this.expensesAfter(this.database.reinsertExpenses(expenses));
+    await this.readWholeAfter(this.database.reinsertExpenses(expenses));
   }
 
   /**
@@ -161,12 +255,12 @@ export class ExpenseProvider extends ChangeNotifier {
    * their ids, which `removeImported` takes to undo exactly this import.
    */
   async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
-    return this.expensesAfter(this.database.importExpenses(expenses));
+    return this.readWholeAfter(this.database.importExpenses(expenses));
   }
 
   /** Deletes the expenses with these ids in one write, then re-reads the list. */
   async removeImported(ids: readonly number[]): Promise<number> {
-    return this.expensesAfter(this.database.deleteExpenses(ids));
+    return this.readWholeAfter(this.database.deleteExpenses(ids));
   }
 
   async addBudget(budget: Budget): Promise<void> {
@@ -177,8 +271,55 @@ export class ExpenseProvider extends ChangeNotifier {
     await this.budgetsAfter(this.database.updateBudget(budget));
   }
 
-  private expensesAfter<T>(write: Promise<T>): Promise<T> {
-    return this.rereadAfter(write, this.database.getExpenses(), (read) => this.takeExpenses(read));
+  /**
+   * Writes, and puts the rows the write touched into the list. The database serves requests
+   * in the order they were made and this store takes its answers in that order, so the list
+   * at the answer is the list before the write. It is read whole instead while no list has
+   * been read yet or a full read is on its way, which would replace it with what it read
+   * before the write.
+   */
+  private async changeExpenses(change: ExpenseChangeRequest): Promise<number> {
+    if (this._loadState.kind !== 'loaded' || this.fullReads > 0) {
+      return (await this.readWholeAfter(this.database.changeExpense(change))).result;
+    }
+    const changed = await this.database.changeExpense(change, this.checkChanges);
+    const before = this._expenses;
+    const after = listAfterChange(before, changed);
+    if (after === null) {
+      await this.readWholeAfter(Promise.resolve(null));
+      return changed.result;
+    }
+    if (this.total?.of === before) {
+      const sum = this.total.sum.copy();
+      for (const record of after.removed) sum.add(-record.amount);
+      for (const row of changed.rows) sum.add(row.record.amount);
+      this.total = { of: after.list, sum, value: sum.value() };
+    }
+    this._expenses = after.list;
+    this.titleIndex.follow(after.list);
+    this.notifyListeners();
+    if (changed.all) {
+      const difference = firstDifference(after.list, changed.all);
+      if (difference !== null) {
+        throw new Error(`The list made from the change differs from a full read: ${difference}`);
+      }
+    }
+    return changed.result;
+  }
+
+  /**
+   * The write's outcome once the whole list, read right behind it, has been taken (see
+   * `rereadAfter`); counted in `fullReads` until then.
+   */
+  private async readWholeAfter<T>(write: Promise<T>): Promise<T> {
+    this.fullReads += 1;
+    try {
+      return await this.rereadAfter(write, this.database.getExpenses(), (read) =>
+        this.takeExpenses(read),
+      );
+    } finally {
+      this.fullReads -= 1;
+    }
   }
 
   private budgetsAfter<T>(write: Promise<T>): Promise<T> {
@@ -222,12 +363,16 @@ export class ExpenseProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The sum of every amount, added as the decimals they show (see `DecimalSum`). */
+  /**
+   * The sum of every amount, added as the decimals they show (see `DecimalSum`). A list made
+   * from a write's change has it from the list before, with the amounts the write took out
+   * and put in; the sum is exact, so that is the sum of the whole list.
+   */
   totalSpending(): number {
-    if (this.total.of !== this._expenses) {
+    if (this.total?.of !== this._expenses) {
       const sum = new DecimalSum();
       for (const expense of this._expenses) sum.add(expense.amount);
-      this.total = { of: this._expenses, value: sum.value() };
+      this.total = { of: this._expenses, sum, value: sum.value() };
     }
     return this.total.value;
   }
@@ -254,4 +399,3 @@ export const allExpenses = (store: ExpenseProvider): readonly Expense[] => store
 export const currencyOf = (store: ExpenseProvider): string => store.currency;
 export const keepsData = (store: ExpenseProvider): boolean | null => store.keepsData;
 export const loadStateOf = (store: ExpenseProvider): LoadState => store.loadState;
-export const totalSpendingOf = (store: ExpenseProvider): number => store.totalSpending();

@@ -6,16 +6,27 @@ import {
   allExpenses,
   currencyOf,
   ExpenseProvider,
+  FIRST_LOOK_ROWS,
   loadStateOf,
-  totalSpendingOf,
   type LoadState,
 } from '../providers/expense_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
 import { DecimalSum } from '../utils/decimal_sum';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
-/** How many of the newest expenses the dashboard lists. */
-const RECENT_COUNT = 5;
+/** How many of the newest expenses the dashboard lists: as many as the first answer holds. */
+const RECENT_COUNT = FIRST_LOOK_ROWS;
+
+// The dashboard shows its figures from the first answer until the whole list is read, and
+// from the list after that; the two agree, the total to the last digit.
+const isShown = (store: ExpenseProvider): boolean =>
+  store.loadState.kind === 'loaded' || store.firstLook !== null;
+const shownTotal = (store: ExpenseProvider): number =>
+  store.firstLook?.total ?? store.totalSpending();
+const shownExpenses = (store: ExpenseProvider): readonly Expense[] =>
+  store.firstLook?.newest ?? store.expenses;
+const shownCount = (store: ExpenseProvider): number =>
+  store.firstLook?.count ?? store.expenses.length;
 
 const isLoaded = (store: ExpenseProvider): boolean => store.loadState.kind === 'loaded';
 const overallBudget = (store: ExpenseProvider): Budget | undefined => store.findOverallBudget();
@@ -80,19 +91,34 @@ export function useDashboardLoad(afterFirstLoad: () => void): {
   );
 }
 
+/**
+ * Runs an action that needs the whole list once it has been read: at once when it has, else
+ * when the load in progress has read it.
+ */
+export function useAfterLoad(): (action: () => void) => void {
+  const store = useStoreOnce(ExpenseProvider);
+  return useMemo(
+    () => (action) => {
+      void store.whenLoaded().then(action);
+    },
+    [store],
+  );
+}
+
 /** The summary card's figures: the all-time total, once the data has been read. */
 export function useSummaryFigures(): { loaded: boolean; currency: string; total: number } {
   return {
-    loaded: useStore(ExpenseProvider, isLoaded),
+    loaded: useStore(ExpenseProvider, isShown),
     currency: useStore(ExpenseProvider, currencyOf),
-    total: useStore(ExpenseProvider, totalSpendingOf),
+    total: useStore(ExpenseProvider, shownTotal),
   };
 }
 
 /**
  * The overall budget against what was spent in its period: this week or this month, all time
  * for a period of other text. The clock is read at every render, so the period moves on at
- * midnight. No budget is 0.
+ * midnight. No budget is 0. It waits for the whole list: the first answer tells the total of
+ * all time, not of a period.
  */
 export function useBudgetFigures(): BudgetFigures & { loaded: boolean } {
   const loaded = useStore(ExpenseProvider, isLoaded);
@@ -108,12 +134,12 @@ export function useRecentExpenses(): {
   count: number;
   recent: readonly Expense[];
 } {
-  const expenses = useStore(ExpenseProvider, allExpenses);
+  const expenses = useStore(ExpenseProvider, shownExpenses);
   const recent = useMemo(() => expenses.slice(0, RECENT_COUNT), [expenses]);
   return {
-    loaded: useStore(ExpenseProvider, isLoaded),
+    loaded: useStore(ExpenseProvider, isShown),
     currency: useStore(ExpenseProvider, currencyOf),
-    count: expenses.length,
+    count: useStore(ExpenseProvider, shownCount),
     recent,
   };
 }

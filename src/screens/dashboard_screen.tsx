@@ -8,7 +8,8 @@ import DarkModeIcon from '@mui/icons-material/DarkMode';
 import HistoryOutlinedIcon from '@mui/icons-material/HistoryOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
+import type { Expense } from '../models/expense';
 import type { LoadState } from '../providers/expense_provider';
 import { isDarkMode, ThemeProvider } from '../providers/theme_provider';
 import { useStore, useStoreOnce } from '../providers/store_registry';
@@ -23,7 +24,7 @@ import { ScreenAppBar } from '../widgets/screen_app_bar';
 import { StorageWarning } from '../widgets/storage_warning';
 import { BackupReminderCard } from '../widgets/backup_reminder_card';
 import { useBackUpNow } from './backup_now';
-import { useDashboardLoad, useRecentExpenses } from './dashboard_data';
+import { useAfterLoad, useDashboardLoad, useRecentExpenses } from './dashboard_data';
 import { SummaryCard } from './dashboard_summary';
 import { useExpenseRowActions } from './expense_row_actions';
 import { preloadAfterFirstLoad, routes } from './routes';
@@ -99,14 +100,20 @@ function DashboardAppBar() {
   );
 }
 
-/** The three tiles that open the statistics, the history and the budget. */
+/**
+ * The three tiles that open the statistics, the history and the budget. Each needs the whole
+ * list: a tap before it has been read opens its screen once it has.
+ */
 function QuickActions() {
   if (__QOR_TEST_HOOKS__) countRender('QuickActions');
   const navigator = useNavigator();
   const theme = useTheme();
+  const afterLoad = useAfterLoad();
   const tile = (label: string, Icon: SvgIconComponent, onClick: () => void) => (
     <ButtonBase
-      onClick={onClick}
+      onClick={() => {
+        afterLoad(onClick);
+      }}
       style={AppTheme.glassDecoration(theme)}
       sx={{
         flex: 1,
@@ -139,14 +146,31 @@ function QuickActions() {
 }
 
 /**
- * The heading with the way to the whole history, and the newest expenses once the data has
- * been read. Rows render again only where their expense changed.
+ * The heading with the way to the whole history, and the newest expenses once the database
+ * has told them. Rows render again only where their expense changed. The history and a row's
+ * actions need the whole list: a tap before it has been read acts once it has.
  */
 function RecentList() {
   if (__QOR_TEST_HOOKS__) countRender('RecentList');
   const navigator = useNavigator();
   const { loaded, currency, count, recent } = useRecentExpenses();
-  const rowActions = useExpenseRowActions();
+  const afterLoad = useAfterLoad();
+  const actions = useExpenseRowActions();
+  const rowActions = useMemo(
+    () => ({
+      open: (expense: Expense) => {
+        afterLoad(() => {
+          actions.open(expense);
+        });
+      },
+      remove: (id: number) => {
+        afterLoad(() => {
+          actions.remove(id);
+        });
+      },
+    }),
+    [actions, afterLoad],
+  );
   return (
     <>
       <Box
@@ -163,7 +187,9 @@ function RecentList() {
         </Typography>
         <Button
           onClick={() => {
-            routes.transactions.open(navigator);
+            afterLoad(() => {
+              routes.transactions.open(navigator);
+            });
           }}
           sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
         >

@@ -11,11 +11,27 @@ import type {
   ResultOf,
   StorageKind,
 } from './database/protocol';
+import {
+  decodeChange,
+  decodeFirstRead,
+  type ExpenseChanges,
+  type FirstLook,
+} from './database/few_rows';
 import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
 import { RowDecoder } from './database/rows';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
 export type { StorageKind } from './database/protocol';
+export type { ExpenseChanges, FirstLook, StoredExpense } from './database/few_rows';
+
+/** How many of the newest expenses the first answer holds: the dashboard's recent rows. */
+export const FIRST_LOOK_NEWEST = 5;
+
+/** A write to the expenses whose answer tells what it changed (see `changeExpense`). */
+export type ExpenseChangeRequest =
+  | { readonly kind: 'insert'; readonly expense: Expense }
+  | { readonly kind: 'update'; readonly expense: Expense }
+  | { readonly kind: 'delete'; readonly id: number };
 
 /**
  * A replacement of everything stored whose records come in parts, while the caller goes on
@@ -39,7 +55,10 @@ export interface DataReplacement {
 type OpenDatabase = DatabaseConnection & { readonly storage: StorageKind };
 
 /** The reads of the first load, which `readAhead` sends as soon as the database is open. */
-type AheadRequest = Extract<DatabaseRequest, { type: 'readExpenses' | 'readBudgets' }>;
+type AheadRequest = Extract<
+  DatabaseRequest,
+  { type: 'readFirst' | 'readExpenses' | 'readBudgets' }
+>;
 
 /**
  * The one way into the app's database. The database itself runs in a worker, which executes
@@ -113,17 +132,19 @@ export class DatabaseService {
   }
 
   /**
-   * Opens the database and at once sends the reads that the first load makes, so that the
-   * worker reads while the page is still busy starting; the first `getExpenses` and
-   * `getBudgets` take those replies, provided nothing else was asked of the database in
-   * between. Only the first call reads; like every request, these wait until this tab owns
-   * the data. A failed prefetch is dropped: the first load then reads again itself.
+   * Opens the database and at once sends the read that the first screen shows, so that the
+   * worker reads while the page is still busy starting; the first `getFirstLook` takes that
+   * reply, provided nothing else was asked of the database in between. The full list is
+   * asked for by the first load once that screen is up, so that its read does not take turns
+   * with the page's work of drawing it. Only the first call reads; like every request, it
+   * waits until this tab owns the data. A failed read ahead is dropped: the first load then
+   * reads again itself.
    */
   readAhead(): void {
     if (this.readsAhead) return;
     this.readsAhead = true;
     const opening = this.database();
-    const requests: readonly AheadRequest[] = [{ type: 'readExpenses' }, { type: 'readBudgets' }];
+    const requests: readonly AheadRequest[] = [{ type: 'readFirst', newest: FIRST_LOOK_NEWEST }];
     for (const request of requests) {
       const reply = opening.then(() => this.connection.send(request));
       reply.catch(ignoreRejection);
@@ -139,6 +160,17 @@ export class DatabaseService {
   /** Every expense, newest date first; a row that breaks the reading rules fails the read. */
   async getExpenses(): Promise<Expense[]> {
     return this.decoder.expenses(await this.read({ type: 'readExpenses' }));
+  }
+
+  /**
+   * What the first screen needs, without a read of the whole list: the count and exact total
+   * of the expenses, the `FIRST_LOOK_NEWEST` newest and the budgets. Null when the database
+   * cannot answer that at once (a row breaks the reading rules, or the total is beyond what
+   * it adds exactly): the full read then tells.
+   */
+  async getFirstLook(): Promise<FirstLook | null> {
+    const read = await this.read({ type: 'readFirst', newest: FIRST_LOOK_NEWEST });
+    return read === null ? null : decodeFirstRead(read);
   }
 
   /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
@@ -162,6 +194,29 @@ export class DatabaseService {
 
   updateBudget(budget: Budget): Promise<number> {
     return this.save({ type: 'updateBudget', row: budget.toMap() });
+  }
+
+  /**
+   * Inserts, updates or deletes as the methods of each do, and resolves with their answer
+   * together with the ids whose rows the write may have removed or rewritten and those rows
+   * as they now read, in the order of a full read: all it takes to bring a list up to date.
+   * With `readAll`, every expense too, read right behind the write, to check such a list by.
+   */
+  async changeExpense(
+    change: ExpenseChangeRequest,
+    readAll = false,
+  ): Promise<ExpenseChanges & { readonly all?: Expense[] }> {
+    const write =
+      change.kind === 'delete'
+        ? ({ kind: 'delete', id: change.id } as const)
+        : { kind: change.kind, row: change.expense.toMap() };
+    const request = { type: 'writeExpense', write } as const;
+    const written = change.kind === 'delete' ? this.request(request) : this.save(request);
+    // Sent behind the write, which the database serves first: it reads what the write left.
+    const all = readAll ? this.getExpenses() : undefined;
+    all?.catch(() => undefined);
+    const changes = decodeChange(await written);
+    return all ? { ...changes, all: await all } : changes;
   }
 
   /** Resolves with the number of rows deleted. */
@@ -312,7 +367,8 @@ export class DatabaseService {
     this.ahead.delete(request.type);
     if (ahead) {
       try {
-        return await ahead;
+        // Stored under the request's type, so it is that request's reply.
+        return (await ahead) as ResultOf<R>;
       } catch {
         // Whatever failed there is met again, and told, by the read made now.
       }

@@ -48,3 +48,27 @@ describe('sumAmounts', () => {
     expect(sum.value()).toBe(0.300000001);
   });
 });
+
+describe('DecimalSum: cents summed elsewhere, and sums carried on', () => {
+  it.each<[string, number[], number[]]>([
+    ['a few cents beside other amounts', [0.1, 0.2, 63.27], [0.005, 1e-7]],
+    ['cents past what a double holds exactly', Array(2000).fill(9999999999999.99), [0.125]],
+    ['negative cents', [-12.5, 0.01], [-0.001]],
+    ['only other amounts', [], [1e21, 0.5]],
+  ])('adds %s as the amounts one by one do', (_, wholeCents, others) => {
+    const cents = wholeCents.reduce((sum, amount) => sum + BigInt(Math.round(amount * 100)), 0n);
+    const sum = new DecimalSum();
+    sum.addCents(cents);
+    for (const amount of others) sum.add(amount);
+    expect(sum.value()).toBe(sumAmounts([...wholeCents, ...others]));
+  });
+
+  it('carries a copy on without changing the sum it was copied from', () => {
+    const sum = new DecimalSum();
+    for (const amount of [0.1, 0.2, 0.005]) sum.add(amount);
+    const copy = sum.copy();
+    copy.add(-0.005);
+    copy.add(2.5);
+    expect([sum.value(), copy.value()]).toEqual([0.305, 2.8]);
+  });
+});

@@ -41,6 +41,34 @@ export class DecimalSum {
     this.addExactly(amount);
   }
 
+  /**
+   * Adds a whole number of cents exactly, however many: a total the database summed in
+   * integers adds to the same value as its amounts one by one.
+   */
+  addCents(cents: bigint): void {
+    const small = Number(cents);
+    const sum = this.cents + small;
+    if (Math.abs(small) <= Number.MAX_SAFE_INTEGER && Math.abs(sum) <= Number.MAX_SAFE_INTEGER) {
+      this.cents = sum;
+      return;
+    }
+    [this.digits, this.exponent] = this.exact
+      ? aligned(this.digits, this.exponent, cents, -2)
+      : [cents, -2];
+    this.exact = true;
+  }
+
+  /** A sum that goes on from this one's amounts, this one left as it is. */
+  copy(): DecimalSum {
+    const copy = new DecimalSum();
+    copy.cents = this.cents;
+    copy.digits = this.digits;
+    copy.exponent = this.exponent;
+    copy.exact = this.exact;
+    copy.nonFinite = this.nonFinite;
+    return copy;
+  }
+
   /** The exact sum rounded once to the nearest double; 0 for no amounts. */
   value(): number {
     if (this.nonFinite !== 0) return this.nonFinite;

@@ -313,7 +313,7 @@ test('a failed save says why, keeps the form filled, and a later press saves', a
   await openAddForm(page);
   await fill(page, 'Books', '30');
   await chooseCategory(page, 'Shopping');
-  await failNextDatabaseCall(page, 'insertExpense', 'database is locked');
+  await failNextDatabaseCall(page, 'changeExpense', 'database is locked');
   await page.getByRole('button', { name: 'Save Expense' }).click();
 
   await expect(page.getByText('Error saving expense: database is locked')).toBeVisible();
@@ -332,7 +332,7 @@ test('pressing save again while a save is under way stores one expense', async (
   await openApp(page);
   await openAddForm(page);
   await fill(page, 'Once', '1');
-  const held = await holdDatabaseCalls(page, 'insertExpense');
+  const held = await holdDatabaseCalls(page, 'changeExpense');
   const save = page.getByRole('button', { name: 'Save Expense' });
   await save.click();
   await expect.poll(() => held.count()).toBe(1);

@@ -230,13 +230,15 @@ export async function opfsFiles(page: Page, folder: string): Promise<Map<string,
   return new Map(files.map(([name, bytes]) => [name, Buffer.from(bytes)]));
 }
 
+/** The store writes an expense through `changeExpense`, which answers with what it changed. */
 export type DatabaseMethod =
   | 'getExpenses'
   | 'getBudgets'
   | 'insertExpense'
   | 'updateExpense'
   | 'deleteExpense'
-  | 'reinsertExpenses';
+  | 'reinsertExpenses'
+  | 'changeExpense';
 
 /**
  * Makes the next call of one method of the app's real database service fail with `message`;

@@ -266,14 +266,47 @@ function stepsShown(
   }
 }
 
-/** Runs the steps one save at a time through the database service; `qorDone` hears each. */
-async function startSaves(page: Page, round: string, steps: readonly SaveStep[]): Promise<void> {
+/**
+ * Which way the saves go: straight through the database service, or through the app's store,
+ * whose list takes each write's change (and, in the test build, checks it against a full read).
+ */
+type SavePath = 'database' | 'store';
+
+/**
+ * Runs the steps one save at a time through the database service or the store; `qorDone`
+ * hears each, `qorFailed` a save that failed.
+ */
+async function startSaves(
+  page: Page,
+  round: string,
+  steps: readonly SaveStep[],
+  path: SavePath,
+): Promise<void> {
   await page.evaluate(
-    ({ label, list }) => {
+    ({ label, list, through }) => {
       const hooks = window.__qor;
       if (!hooks) throw new Error('test hooks missing');
       const { Expense, DateTime } = hooks.models;
-      const done = (window as unknown as { qorDone: (count: number) => Promise<void> }).qorDone;
+      const { qorDone: done, qorFailed: failed } = window as unknown as {
+        qorDone: (count: number) => Promise<void>;
+        qorFailed: (message: string) => Promise<void>;
+      };
+      const store = hooks.expenses;
+      const save = {
+        insert: async (expense: InstanceType<typeof Expense>): Promise<number> => {
+          if (through === 'database') return hooks.database.insertExpense(expense);
+          await store.addExpense(expense);
+          const stored = store.expenses.find((e) => e.title === expense.title);
+          if (stored?.id === undefined) throw new Error(`${expense.title} is not in the list`);
+          return stored.id;
+        },
+        update: async (expense: InstanceType<typeof Expense>): Promise<unknown> =>
+          through === 'database'
+            ? hooks.database.updateExpense(expense)
+            : store.updateExpense(expense),
+        remove: async (id: number): Promise<unknown> =>
+          through === 'database' ? hooks.database.deleteExpense(id) : store.deleteExpense(id),
+      };
       const ids = new Map<number, number>();
       const record = (n: number, edited: boolean) =>
         new Expense({
@@ -285,20 +318,27 @@ async function startSaves(page: Page, round: string, steps: readonly SaveStep[])
         });
       void (async () => {
         let count = 0;
-        for (const step of list) {
-          if (step.kind === 'insert') {
-            ids.set(step.n, await hooks.database.insertExpense(record(step.n, false)));
-          } else if (step.kind === 'update') {
-            await hooks.database.updateExpense(record(step.n, true));
-          } else {
-            await hooks.database.deleteExpense(ids.get(step.n) ?? -1);
+        try {
+          // The rows before were stored behind the store's back: it reads them first, as the
+          // app does after a restore.
+          if (through === 'store') await store.fetchAll();
+          for (const step of list) {
+            if (step.kind === 'insert') {
+              ids.set(step.n, await save.insert(record(step.n, false)));
+            } else if (step.kind === 'update') {
+              await save.update(record(step.n, true));
+            } else {
+              await save.remove(ids.get(step.n) ?? -1);
+            }
+            count += 1;
+            void done(count);
           }
-          count += 1;
-          void done(count);
+        } catch (error) {
+          void failed(String(error));
         }
       })();
     },
-    { label: round, list: steps },
+    { label: round, list: steps, through: path },
   );
 }
 
@@ -321,7 +361,7 @@ function cutDelay(round: number, rounds: number, span: number): number {
 }
 
 interface Outcome {
-  readonly kind: 'restore' | 'saves';
+  readonly kind: 'restore' | 'saves' | 'store saves';
   readonly cut: Cut;
   readonly delayMs: number;
   readonly journalInUse: boolean;
@@ -426,71 +466,81 @@ test.describe('a cut in the middle of a write', () => {
       expectSoundOutcomes(outcomes);
     });
 
-    test(`single saves survive once done and never half-done (${String(shard)})`, async ({
-      baseURL,
-    }) => {
-      const base = baseURL ?? '';
-      const profile = await mkdtemp(join(tmpdir(), 'qor-crash-'));
-      let running = await startBrowser(profile);
-      const outcomes: Outcome[] = [];
-      const steps = saveSteps(5_000);
-      try {
-        let page = await openApp(running, base);
-        await restoreFully(page, { prefix: 'Base', expenses: 50, budgets: [300.0] });
-        let before = (await look(page, true)).rows;
-        for (let round = 0; round < ROUNDS; round += 1) {
-          const label = `S${String(shard)}.${String(round)}`;
-          let seenDone = 0;
-          await page.exposeFunction('qorDone', (count: number) => {
-            seenDone = Math.max(seenDone, count);
-          });
-          const cut = cutOf(round);
-          const delayMs = 30 + cutDelay(round, ROUNDS, 700);
-          await startSaves(page, label, steps);
-          await new Promise((resolve) => setTimeout(resolve, delayMs));
-          const doneAtCut = seenDone;
-          const reopened = await cutAndReopen(running, page, cut, profile, base);
-          running = reopened.running;
-          page = reopened.page;
-          const seen = await look(page, true);
-          const ours = `${label} save `;
-          const earlier = seen.rows.filter((row) => !row.startsWith(ours));
-          const matched = sameRows(earlier, before)
-            ? stepsShown(
-                label,
-                steps,
-                seen.rows.filter((row) => row.startsWith(ours)),
-              )
-            : null;
-          const failure =
-            seen.integrity !== 'ok'
-              ? `integrity check: ${seen.integrity}`
-              : matched === null
-                ? `the rows match no point of the stream of saves: ${unexplained(seen.rows, [
-                    ...before,
-                    ...rowsAfter(label, steps, doneAtCut),
-                  ])}`
-                : matched < doneAtCut
-                  ? `${String(doneAtCut)} saves were done, only ${String(matched)} are there`
-                  : undefined;
-          outcomes.push({
-            kind: 'saves',
-            cut,
-            delayMs,
-            journalInUse: reopened.journalInUse,
-            result: `${String(matched)} of ${String(doneAtCut)}+ saves`,
-            failure,
-          });
-          if (failure !== undefined) break;
-          before = seen.rows;
+    for (const path of ['database', 'store'] as const) {
+      const kind = path === 'database' ? 'saves' : 'store saves';
+      test(`single ${kind} survive once done and never half-done (${String(shard)})`, async ({
+        baseURL,
+      }) => {
+        const base = baseURL ?? '';
+        const profile = await mkdtemp(join(tmpdir(), 'qor-crash-'));
+        let running = await startBrowser(profile);
+        const outcomes: Outcome[] = [];
+        const steps = saveSteps(5_000);
+        try {
+          let page = await openApp(running, base);
+          await restoreFully(page, { prefix: 'Base', expenses: 50, budgets: [300.0] });
+          let before = (await look(page, true)).rows;
+          for (let round = 0; round < ROUNDS; round += 1) {
+            const label = `S${String(shard)}.${String(round)}`;
+            let seenDone = 0;
+            let saveFailure: string | undefined;
+            await page.exposeFunction('qorDone', (count: number) => {
+              seenDone = Math.max(seenDone, count);
+            });
+            await page.exposeFunction('qorFailed', (message: string) => {
+              saveFailure = message;
+            });
+            const cut = cutOf(round);
+            const delayMs = 30 + cutDelay(round, ROUNDS, 700);
+            await startSaves(page, label, steps, path);
+            await new Promise((resolve) => setTimeout(resolve, delayMs));
+            const doneAtCut = seenDone;
+            const failedBeforeCut = saveFailure;
+            const reopened = await cutAndReopen(running, page, cut, profile, base);
+            running = reopened.running;
+            page = reopened.page;
+            const seen = await look(page, true);
+            const ours = `${label} save `;
+            const earlier = seen.rows.filter((row) => !row.startsWith(ours));
+            const matched = sameRows(earlier, before)
+              ? stepsShown(
+                  label,
+                  steps,
+                  seen.rows.filter((row) => row.startsWith(ours)),
+                )
+              : null;
+            const failure =
+              failedBeforeCut !== undefined
+                ? `a save failed before the cut: ${failedBeforeCut}`
+                : seen.integrity !== 'ok'
+                  ? `integrity check: ${seen.integrity}`
+                  : matched === null
+                    ? `the rows match no point of the stream of saves: ${unexplained(seen.rows, [
+                        ...before,
+                        ...rowsAfter(label, steps, doneAtCut),
+                      ])}`
+                    : matched < doneAtCut
+                      ? `${String(doneAtCut)} saves were done, only ${String(matched)} are there`
+                      : undefined;
+            outcomes.push({
+              kind,
+              cut,
+              delayMs,
+              journalInUse: reopened.journalInUse,
+              result: `${String(matched)} of ${String(doneAtCut)}+ saves`,
+              failure,
+            });
+            if (failure !== undefined) break;
+            before = seen.rows;
+          }
+        } finally {
+          await killBrowser(running);
+          await rm(profile, { recursive: true, force: true });
+          await reportOutcomes(`${path}-saves-${String(shard)}`, outcomes);
         }
-      } finally {
-        await killBrowser(running);
-        await rm(profile, { recursive: true, force: true });
-        await reportOutcomes(`saves-${String(shard)}`, outcomes);
-      }
-      expectSoundOutcomes(outcomes);
-    });
+        expectSoundOutcomes(outcomes);
+      });
+    }
   }
 });
 

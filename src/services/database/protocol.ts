@@ -23,6 +23,7 @@ export interface BaselineTiming {
 export type DatabaseRequest =
   | { readonly type: 'open' }
   | { readonly type: 'readExpenses' }
+  | { readonly type: 'readFirst'; readonly newest: number }
   | { readonly type: 'readBudgets' }
   | { readonly type: 'insertExpense'; readonly row: ExpenseMap }
   | { readonly type: 'insertBudget'; readonly row: BudgetMap }
@@ -31,6 +32,7 @@ export type DatabaseRequest =
   | { readonly type: 'deleteExpense'; readonly id: number }
   /** Deleted expenses back under their ids, as `expenseRowsJson` writes them; all or none. */
   | { readonly type: 'reinsertExpenses'; readonly rows: string }
+  | { readonly type: 'writeExpense'; readonly write: ExpenseWrite }
   /** New expenses as `expenseRowsJson` writes them, without ids, stored all or none. */
   | { readonly type: 'importExpenses'; readonly rows: string }
   /** Deletes the expenses with these ids, all or none. */
@@ -49,6 +51,41 @@ export type DatabaseRequest =
   /** Lets go of the database file and removes it: the next request opens an empty one. */
   | { readonly type: 'startAfresh' }
   | BaselineRequest;
+
+/**
+ * What the database can tell at once, before the whole list is read: the number of expenses,
+ * their total, the newest of them and the budgets. The total comes as two parts that add up
+ * exactly: the amounts that are whole cents, summed by the engine in integers, and the few
+ * others as they are. Null when any row breaks the reading rules, which the full read then
+ * names.
+ */
+export interface FirstRead {
+  readonly count: number;
+  /** The sum of every amount that is a whole number of cents, in cents, as decimal digits. */
+  readonly cents: string;
+  /** Every other amount, as a JSON array. */
+  readonly otherAmounts: string;
+  /** The newest expenses, in the order of a full read. */
+  readonly newest: JsonColumns;
+  readonly budgets: JsonColumns;
+}
+
+/** A write to the expenses whose answer tells what it changed. */
+export type ExpenseWrite =
+  | { readonly kind: 'insert'; readonly row: ExpenseMap }
+  | { readonly kind: 'update'; readonly row: ExpenseMap }
+  | { readonly kind: 'delete'; readonly id: number };
+
+/**
+ * What a write to the expenses did: its answer as the plain request gives it (the row's id,
+ * or the rows changed), the ids whose rows it may have removed or rewritten, and the rows now
+ * stored under those ids, in the order of a full read.
+ */
+export interface ExpenseChange {
+  readonly result: number;
+  readonly ids: readonly number[];
+  readonly rows: JsonColumns;
+}
 
 /**
  * `replaceAllData` with its rows in parts, so that the page can go on with other work while
@@ -89,6 +126,7 @@ export type BaselineRequestType = BaselineRequest['type'];
 export interface DatabaseResults {
   open: { readonly storage: StorageKind };
   readExpenses: JsonColumns;
+  readFirst: FirstRead | null;
   readBudgets: JsonColumns;
   insertExpense: number;
   insertBudget: number;
@@ -96,6 +134,7 @@ export interface DatabaseResults {
   updateBudget: number;
   deleteExpense: number;
   reinsertExpenses: number;
+  writeExpense: ExpenseChange;
   importExpenses: readonly number[];
   deleteExpenses: number;
   clearAllData: null;

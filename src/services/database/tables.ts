@@ -23,7 +23,10 @@ export interface TableDescription<Row extends StoredRow, Record> {
   /** The columns, in the fixed key order of the record's map form. */
   readonly keys: readonly (keyof Row & string)[];
   readonly types: Readonly<{ [Key in keyof Row & string]: ColumnType }>;
-  /** The order a read returns the rows in, as SQL (empty: table order). */
+  /**
+   * The order a read returns the rows in, as SQL (empty: table order). It names a tie-break,
+   * so that a list kept in this order can take a changed row without a read of the rest.
+   */
   readonly orderBy: string;
   /** The record reader; run on an offending row it reports exactly what is wrong with it. */
   readonly read: (map: MapInput) => Record;
@@ -43,7 +46,7 @@ export const EXPENSES: TableDescription<ExpenseMap, Expense> = {
   name: 'expenses',
   keys: EXPENSE_KEYS,
   types: { id: 'id', title: 'text', amount: 'real', date: 'date', category: 'text' },
-  orderBy: ' ORDER BY date DESC',
+  orderBy: ' ORDER BY date DESC, id',
   read: (map) => Expense.fromMap(map),
   build: ([ids, titles, amounts, dates, categories], i) =>
     new Expense({

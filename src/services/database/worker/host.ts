@@ -91,6 +91,7 @@ export class DatabaseHost {
   private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
     readExpenses: (tables) => tables.expenseColumns(),
+    readFirst: (tables, request) => tables.firstRead(request.newest),
     readBudgets: (tables) => tables.budgetColumns(),
     insertExpense: (tables, request) => tables.insertExpense(request.row),
     insertBudget: (tables, request) => tables.insertBudget(request.row),
@@ -98,6 +99,7 @@ export class DatabaseHost {
     updateBudget: (tables, request) => tables.updateBudget(request.row),
     deleteExpense: (tables, request) => tables.deleteExpense(request.id),
     reinsertExpenses: (tables, request) => tables.reinsertExpenses(request.rows),
+    writeExpense: (tables, request) => tables.writeExpense(request.write),
     importExpenses: (tables, request) => tables.importExpenses(request.rows),
     deleteExpenses: (tables, request) => tables.deleteExpenses(request.ids),
     clearAllData: (tables) => {

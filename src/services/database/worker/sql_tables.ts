@@ -3,7 +3,7 @@ import type { BudgetMap } from '../../../models/budget';
 import type { ExpenseMap } from '../../../models/expense';
 import { MAX_ID } from '../../../models/limits';
 import { finiteAmount } from '../../../models/map_value';
-import type { JsonColumns } from '../protocol';
+import type { ExpenseChange, ExpenseWrite, FirstRead, JsonColumns } from '../protocol';
 import {
   BUDGETS,
   EXPENSES,
@@ -96,6 +96,62 @@ export class ExpenseTables {
   /** Every expense, newest date text first, as columns in key order. */
   expenseColumns(): JsonColumns {
     return this.readAll(EXPENSES);
+  }
+
+  /**
+   * The count, the total in its two exact parts and the newest rows, in two passes over the
+   * table that build nothing for the rows they pass: far less than the full read, whose sort
+   * and columns of every row the page waits for otherwise. An amount is whole cents when the
+   * nearest whole number of cents, divided back, is the amount itself, the test the page's
+   * exact sum makes with the same doubles; the engine adds those cents in 64-bit integers. A
+   * sum too large for them, or a row that breaks the reading rules, answers null.
+   */
+  firstRead(newest: number): FirstRead | null {
+    const cents = 'round(amount * 100)';
+    const whole = `(${cents} / 100 = amount AND abs(${cents}) < 1e15)`;
+    let totals: SqlValue[] | undefined;
+    try {
+      totals = this.db.selectArray(
+        `SELECT count(*), CAST(coalesce(sum(CASE WHEN whole THEN CAST(cents AS INTEGER) END), 0) AS TEXT), ` +
+          `json_group_array(amount) FILTER (WHERE NOT whole), coalesce(sum(NOT readable), 0) ` +
+          `FROM (SELECT amount, ${cents} AS cents, ${whole} AS whole, ` +
+          `(${rowIsReadable(EXPENSES)}) AS readable FROM expenses)`,
+      );
+    } catch {
+      return null;
+    }
+    const [count, centsText, otherAmounts, unreadable] = totals ?? [];
+    if (typeof centsText !== 'string' || typeof otherAmounts !== 'string') return null;
+    if (Number(unreadable) !== 0) return null;
+    return {
+      count: Number(count),
+      cents: centsText,
+      otherAmounts,
+      newest: this.readAll(EXPENSES, ` LIMIT ${String(Math.max(0, Math.trunc(newest)))}`),
+      budgets: this.budgetColumns(),
+    };
+  }
+
+  /**
+   * Runs the write and reads back the rows it touched: the row inserted under its id (which
+   * replaced any row of that id), the row updated, or nothing where the row deleted was. The
+   * connection is this database's only one, so nothing else has changed them meanwhile.
+   */
+  writeExpense(write: ExpenseWrite): ExpenseChange {
+    let result: number;
+    let ids: number[];
+    if (write.kind === 'insert') {
+      result = this.insertExpense(write.row);
+      ids = [result];
+    } else if (write.kind === 'update') {
+      result = this.updateExpense(write.row);
+      ids = write.row.id === null ? [] : [Number(write.row.id)];
+    } else {
+      result = this.deleteExpense(write.id);
+      ids = [write.id];
+    }
+    const among = ids.length === 0 ? ' WHERE 0' : ` WHERE id IN (${ids.map(String).join(', ')})`;
+    return { result, ids, rows: this.readAll(EXPENSES, '', among) };
   }
 
   /** Every budget in table order (ascending id), as columns in key order. */
@@ -267,10 +323,10 @@ export class ExpenseTables {
    * cannot hold (a blob) fails the query; the first row that breaks the rules is then found
    * here and its fault named.
    */
-  private readAll<Row extends StoredRow>(table: Table<Row>): JsonColumns {
+  private readAll<Row extends StoredRow>(table: Table<Row>, limit = '', where = ''): JsonColumns {
     const statement = this.db.prepare(
       `SELECT ${table.keys.map((key) => `json_group_array(${key})`).join(', ')} ` +
-        `FROM (SELECT ${table.keys.join(', ')} FROM ${table.name}${table.orderBy})`,
+        `FROM (SELECT ${table.keys.join(', ')} FROM ${table.name}${where}${table.orderBy}${limit})`,
     );
     try {
       try {

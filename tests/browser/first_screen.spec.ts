@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expenseRow, openApp, seedBudgets, seedExpenses, type ExpenseSeed } from './app';
+
+// The dashboard's first screen comes from what the database answers at once, while the whole
+// list is still being read; here that read is held back until the test lets it through.
+
+const seeds: ExpenseSeed[] = [
+  { title: 'Oldest rent', amount: 63.27, date: '2024-01-01T09:00:00.000', category: 'Bills' },
+  { title: 'Early tea', amount: 1.0, date: '2024-02-01T09:00:00.000', category: 'Food' },
+  { title: 'Bus pass', amount: 25.73, date: '2024-03-01T09:00:00.000', category: 'Transport' },
+  { title: 'Tie first', amount: 0.1, date: '2024-04-01T09:00:00.000', category: 'Food' },
+  { title: 'Tie second', amount: 0.2, date: '2024-04-01T09:00:00.000', category: 'Food' },
+  { title: 'Lunch', amount: 12.35, date: '2024-05-01T12:00:00.000', category: 'Food' },
+  { title: 'Newest taxi', amount: 9.5, date: '2024-06-01T18:00:00.000', category: 'Transport' },
+];
+/** 1.00 + 63.27 + 25.73 + 0.1 + 0.2 + 12.35 + 9.5, added as decimals. */
+const TOTAL = '$112.15';
+const NEWEST_FIVE = ['Newest taxi', 'Lunch', 'Tie first', 'Tie second', 'Bus pass'];
+const OLDER = ['Early tea', 'Oldest rent'];
+
+/** Reloads the app with every full read of the expenses held until `release`. */
+async function reloadHoldingFullRead(page: Page): Promise<{ release: () => Promise<void> }> {
+  await page.addInitScript(() => {
+    const gate: { open?: () => void; waiting: number } = { waiting: 0 };
+    Object.assign(window, { qorFullRead: gate });
+    window.__qorBeforeStart = (hooks) => {
+      const database = hooks.database;
+      const read = database.getExpenses.bind(database);
+      const held = new Promise<void>((resolve) => {
+        gate.open = resolve;
+      });
+      database.getExpenses = async () => {
+        gate.waiting += 1;
+        await held;
+        return read();
+      };
+    };
+  });
+  await page.reload();
+  await openApp(page);
+  // The first load has asked for the whole list, which waits.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { qorFullRead: { waiting: number } }).qorFullRead.waiting,
+      ),
+    )
+    .toBe(1);
+  return {
+    release: () =>
+      page.evaluate(() => {
+        (window as unknown as { qorFullRead: { open: () => void } }).qorFullRead.open();
+      }),
+  };
+}
+
+const loadState = (page: Page) => page.evaluate(() => window.__qor?.expenses.loadState.kind);
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await seedExpenses(page, seeds);
+  await seedBudgets(page, [{ amount: 500.0, category: 'All' }]);
+});
+
+test('shows the exact total and the five newest rows before the whole list is read', async ({
+  page,
+}) => {
+  const held = await reloadHoldingFullRead(page);
+  await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
+  // The budget's line counts the spending of its period, which only the whole list tells.
+  const budgetLine = page.getByRole('progressbar', { name: 'Monthly Budget' });
+  await expect(budgetLine).toHaveCount(0);
+  for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
+  for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
+  expect(await loadState(page)).toBe('loading');
+
+  await held.release();
+  await expect.poll(() => loadState(page)).toBe('loaded');
+  // The whole list shows the same figures and rows, and the budget line: nothing this month.
+  await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
+  await expect(budgetLine).toBeVisible();
+  await expect(page.getByText('500', { exact: true })).toBeVisible();
+  for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
+  for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
+});
+
+test.describe('screens that need the whole list wait for it', () => {
+  test.use({ hasTouch: true });
+
+  for (const [name, open] of [
+    ['the History tile', (page: Page) => page.getByRole('button', { name: 'History' }).click()],
+    ['"See All"', (page: Page) => page.getByRole('button', { name: 'See All' }).click()],
+  ] as const) {
+    test(`History opened from ${name} shows every row only once it is read`, async ({ page }) => {
+      const held = await reloadHoldingFullRead(page);
+      await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
+      await open(page);
+      await expect(page.getByRole('heading', { name: 'All Transactions' })).toHaveCount(0);
+      await expect(page.getByText('No transactions found')).toHaveCount(0);
+
+      await held.release();
+      await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+      for (const { title } of seeds) await expect(expenseRow(page, title)).toBeVisible();
+    });
+  }
+
+  test('a row tapped before the list is read opens its edit form once it is', async ({ page }) => {
+    const held = await reloadHoldingFullRead(page);
+    await expenseRow(page, 'Lunch').click();
+    await expect(page.getByRole('heading', { name: 'Edit Expense' })).toHaveCount(0);
+    await held.release();
+    await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
+    await expect(page.getByLabel('What did you spend on?')).toHaveValue('Lunch');
+  });
+});
