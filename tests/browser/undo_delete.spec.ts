@@ -142,7 +142,7 @@ test('an undo that fails says so and changes nothing', async ({ page }) => {
 test('a delete that failed is neither told nor undone', async ({ page }) => {
   await openApp(page);
   await seedExpenses(page, [lunch, taxi]);
-  await failNextDatabaseCall(page, 'deleteExpense', 'disk I/O error');
+  await failNextDatabaseCall(page, 'changeExpense', 'disk I/O error');
 
   await deleteThroughMenu(page, 'Lunch');
   await expect(page.getByRole('dialog')).toHaveCount(0);
