@@ -371,3 +371,39 @@ export async function fillStorage(page: Page): Promise<{ lift: () => Promise<voi
     },
   };
 }
+
+/** Reloads the app with every full read of the expenses held until `release`. */
+export async function reloadHoldingFullRead(page: Page): Promise<{ release: () => Promise<void> }> {
+  await page.addInitScript(() => {
+    const gate: { open?: () => void; waiting: number } = { waiting: 0 };
+    Object.assign(window, { qorFullRead: gate });
+    window.__qorBeforeStart = (hooks) => {
+      const database = hooks.database;
+      const read = database.getExpenses.bind(database);
+      const held = new Promise<void>((resolve) => {
+        gate.open = resolve;
+      });
+      database.getExpenses = async () => {
+        gate.waiting += 1;
+        await held;
+        return read();
+      };
+    };
+  });
+  await page.reload();
+  await openApp(page);
+  // The first load has asked for the whole list, which waits.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { qorFullRead: { waiting: number } }).qorFullRead.waiting,
+      ),
+    )
+    .toBe(1);
+  return {
+    release: () =>
+      page.evaluate(() => {
+        (window as unknown as { qorFullRead: { open: () => void } }).qorFullRead.open();
+      }),
+  };
+}

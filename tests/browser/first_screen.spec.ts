@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expenseRow, openApp, seedBudgets, seedExpenses, type ExpenseSeed } from './app';
+import {
+  expenseRow,
+  openApp,
+  reloadHoldingFullRead,
+  seedBudgets,
+  seedExpenses,
+  type ExpenseSeed,
+} from './app';
 
 // The dashboard's first screen comes from what the database answers at once, while the whole
 // list is still being read; here that read is held back until the test lets it through.
@@ -17,42 +24,6 @@ const seeds: ExpenseSeed[] = [
 const TOTAL = '$112.15';
 const NEWEST_FIVE = ['Newest taxi', 'Lunch', 'Tie first', 'Tie second', 'Bus pass'];
 const OLDER = ['Early tea', 'Oldest rent'];
-
-/** Reloads the app with every full read of the expenses held until `release`. */
-async function reloadHoldingFullRead(page: Page): Promise<{ release: () => Promise<void> }> {
-  await page.addInitScript(() => {
-    const gate: { open?: () => void; waiting: number } = { waiting: 0 };
-    Object.assign(window, { qorFullRead: gate });
-    window.__qorBeforeStart = (hooks) => {
-      const database = hooks.database;
-      const read = database.getExpenses.bind(database);
-      const held = new Promise<void>((resolve) => {
-        gate.open = resolve;
-      });
-      database.getExpenses = async () => {
-        gate.waiting += 1;
-        await held;
-        return read();
-      };
-    };
-  });
-  await page.reload();
-  await openApp(page);
-  // The first load has asked for the whole list, which waits.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { qorFullRead: { waiting: number } }).qorFullRead.waiting,
-      ),
-    )
-    .toBe(1);
-  return {
-    release: () =>
-      page.evaluate(() => {
-        (window as unknown as { qorFullRead: { open: () => void } }).qorFullRead.open();
-      }),
-  };
-}
 
 const loadState = (page: Page) => page.evaluate(() => window.__qor?.expenses.loadState.kind);
 

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expenseRow,
   openApp,
+  reloadHoldingFullRead,
   seedExpenses,
   storedExpenses,
   touchDrag,
@@ -203,38 +204,12 @@ test.describe('the first load', () => {
   });
 
   test('shows neither an empty total nor an empty list while it runs', async ({ page }) => {
-    await page.addInitScript(() => {
-      const gate: { open?: () => void; waiting: number } = { waiting: 0 };
-      Object.assign(window, { qorFirstRead: gate });
-      window.__qorBeforeStart = (hooks) => {
-        const database = hooks.database;
-        const read = database.getExpenses.bind(database);
-        const held = new Promise<void>((resolve) => {
-          gate.open = resolve;
-        });
-        database.getExpenses = async () => {
-          gate.waiting += 1;
-          await held;
-          return read();
-        };
-      };
-    });
-    await page.reload();
-    await openApp(page);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => (window as unknown as { qorFirstRead: { waiting: number } }).qorFirstRead.waiting,
-        ),
-      )
-      .toBe(1);
+    const held = await reloadHoldingFullRead(page);
     await expect(page.getByText('Total Spending')).toBeVisible();
     await expectNoEmptyDashboard(page);
     await expect(page.getByRole('button', { name: 'Add Expense' })).toBeDisabled();
 
-    await page.evaluate(() => {
-      (window as unknown as { qorFirstRead: { open: () => void } }).qorFirstRead.open();
-    });
+    await held.release();
     await expect(page.getByText(SEEDED_TOTAL, { exact: true })).toBeVisible();
     await expect(expenseRow(page, 'Bus pass')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add Expense' })).toBeEnabled();
