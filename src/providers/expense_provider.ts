@@ -296,7 +296,11 @@ export class ExpenseProvider extends ChangeNotifier {
       this.total = { of: after.list, sum, value: sum.value() };
     }
     this._expenses = after.list;
-    this.titleIndex.follow(after.list);
+    this.titleIndex.followChange(
+      after.list,
+      after.removed.flatMap((record) => record.id ?? []),
+      changed.rows.map((row) => row.record),
+    );
     this.notifyListeners();
     if (changed.all) {
       const difference = firstDifference(after.list, changed.all);

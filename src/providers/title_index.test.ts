@@ -364,9 +364,12 @@ describe('one index kept through many changes', () => {
     const spellings = ['Coffee', 'coffee ', 'Tea', 'TEA', 'Bus ticket', 'Bus  ticket', 'Rent'];
     const categories = ['Food', 'Shopping', 'Bills'];
     const kept = new TitleIndex();
+    // The same changes told one by one, as the store tells the changes it made itself.
+    const told = new TitleIndex();
     let list: Expense[] = [];
     let nextId = 1;
     for (let round = 0; round < 40; round++) {
+      const before = list;
       // Each round deletes some expenses, edits some (title, category or date) and adds some.
       list = list
         .filter(() => next(4) !== 0)
@@ -386,13 +389,27 @@ describe('one index kept through many changes', () => {
         const [expense] = expensesOf([[pick(spellings), pick(categories), next(20)]], nextId++);
         if (expense) list.push(expense);
       }
+      const now = new Set(list);
+      const ids = new Set(list.map((expense) => expense.id));
+      const steps = told.change(
+        before.flatMap((expense) =>
+          now.has(expense) || ids.has(expense.id) ? [] : (expense.id ?? []),
+        ),
+        list.filter((expense) => !before.includes(expense)),
+      );
+      while (!steps.next().done);
       kept.follow(list);
       const fresh = new TitleIndex();
       fresh.follow(list);
       for (const typed of ['c', 't', 'bus', 'e']) {
         expect(kept.suggest(typed)).toEqual(fresh.suggest(typed));
+        expect(told.suggest(typed)).toEqual(fresh.suggest(typed));
+      }
+      for (const title of spellings) {
+        expect(told.usualCategory(title)).toBe(fresh.usualCategory(title));
       }
       expect(kept.size).toBe(fresh.size);
+      expect(told.size).toBe(fresh.size);
     }
   });
 });

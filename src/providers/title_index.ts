@@ -144,6 +144,35 @@ export class TitleIndex {
   }
 
   /**
+   * Makes it hold the list after a change known in full, without a pass over the list: the
+   * expenses with `removedIds` are gone (an edited one among them) and `added` came in. Like
+   * `reconcile`, a step of at most `STEP_SIZE` expenses at a time.
+   */
+  *change(
+    removedIds: readonly number[],
+    added: readonly Expense[],
+  ): Generator<void, void, undefined> {
+    let step = 0;
+    const stepped = (): boolean => {
+      if (++step < STEP_SIZE) return false;
+      step = 0;
+      return true;
+    };
+    for (const id of removedIds) {
+      const held = this.byId.get(id);
+      if (held !== undefined) this.remove(held);
+      if (stepped()) yield;
+    }
+    for (const expense of added) {
+      const held = expense.id === undefined ? undefined : this.byId.get(expense.id);
+      if (held === expense) continue;
+      if (held !== undefined) this.remove(held);
+      this.add(expense);
+      if (stepped()) yield;
+    }
+  }
+
+  /**
    * Up to `limit` past titles holding the typed text, case and white space aside: those where it
    * starts a word first, then the most used, weighing recent uses more (see `HALF_LIFE_DAYS`).
    */
@@ -288,6 +317,20 @@ export class IdleTitleIndex {
   follow(expenses: readonly Expense[]): void {
     this.cancel?.();
     this.steps = this.index.reconcile(expenses);
+    this.next();
+  }
+
+  /**
+   * Follows a list that differs from the last one followed by a change known in full (see
+   * `TitleIndex.applyChange`); while the last list is still being followed, the new one is
+   * followed whole instead.
+   */
+  followChange(list: readonly Expense[], removedIds: readonly number[], added: readonly Expense[]) {
+    if (this.steps !== null) {
+      this.follow(list);
+      return;
+    }
+    this.steps = this.index.change(removedIds, added);
     this.next();
   }
 
