@@ -129,6 +129,16 @@ describe('TitleSearch', () => {
     }
   });
 
+  it.each([
+    ['a letter that narrows nothing', ['lu', 'lun', 'lunc', 'lunch'], 'All'],
+    ['backspace to empty under a category', ['', 'c', ''], 'Food'],
+    ['a case change', ['co', 'CO'], 'All'],
+  ])('gives the very list it gave before for %s', (_, texts, category) => {
+    const search = new TitleSearch();
+    const results = texts.map((text) => search.filter(LIST, text, category));
+    expect(results.at(-1)).toBe(results[0]);
+  });
+
   it('starts afresh for another list or another category', () => {
     const search = new TitleSearch();
     expect(search.filter(LIST, 'co', 'Food').map((e) => e.title)).toEqual([
