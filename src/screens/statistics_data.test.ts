@@ -10,6 +10,8 @@ import {
   getFilteredExpenses,
   monthlyTrend,
   periodFigures,
+  plainPeriodFigures,
+  PERIODS,
   SLICE_PALETTE,
   type DayRange,
   type Period,
@@ -461,6 +463,63 @@ describe('periodFigures', () => {
     const long = periodFigures(LIST, 'Custom', NOW, range('2025-03-01', '2025-03-31'));
     expect(short?.trend.bars.map((b) => b.total)).toEqual([1]);
     expect(long?.trend.bars.map((b) => b.total)).toEqual([1, 2.5, 4]);
+  });
+});
+
+describe('periodFigures from the day sums it keeps', () => {
+  let seed = 11;
+  const random = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return Math.floor(seed / 65536) % n;
+  };
+  const FIRST = at('2023-01-01T00:00:00.000').epochMilliseconds;
+  const SPREAD_MS = 3 * 365 * 86_400_000;
+  const CATEGORIES = ['Food', 'Bills', 'Health', 'Transport', 'constructor'];
+  const AMOUNTS = [4, 2.5, 0.1, 0.2, -5, 12.345, 0.005, 1e-7, 99999.99];
+
+  /** Times near midnight and around the clock changes too, some written in UTC. */
+  function someDate(): DateTime {
+    const base = DateTime.fromDate(new Date(FIRST + random(SPREAD_MS / 60_000) * 60_000));
+    const midnight = base.startOfDay().epochMilliseconds;
+    const instant =
+      random(4) === 0 ? midnight + ([-1, 0, 1, 59_999][random(4)] ?? 0) : base.epochMilliseconds;
+    const text = new Date(instant).toISOString();
+    return random(5) === 0 ? DateTime.parse(text) : DateTime.fromDate(new Date(instant));
+  }
+
+  function someList(): Expense[] {
+    const list = Array.from(
+      { length: random(60) },
+      (_, i) =>
+        new Expense({
+          id: i + 1,
+          title: `e${i}`,
+          amount: AMOUNTS[random(AMOUNTS.length)] ?? 1,
+          date: someDate(),
+          category: CATEGORIES[random(CATEGORIES.length)] ?? 'Food',
+        }),
+    );
+    // Mostly newest first, as the store keeps them; now and then in no order at all.
+    if (random(4) !== 0) list.sort((a, b) => b.date.compareTo(a.date));
+    return list;
+  }
+
+  function someRange(): DayRange {
+    const start = day(new Date(FIRST + random(SPREAD_MS)).toISOString().slice(0, 10));
+    return { start, end: start.addCalendarDays(random(3) === 0 ? random(3) : random(900)) };
+  }
+
+  it('gives what the expenses give one by one, for every period of many lists', () => {
+    for (let round = 0; round < 300; round += 1) {
+      const list = someList();
+      const now = DateTime.fromDate(new Date(FIRST + random(SPREAD_MS + 86_400_000 * 40)));
+      for (const period of PERIODS) {
+        const custom = period === 'Custom' && random(5) !== 0 ? someRange() : undefined;
+        expect(periodFigures(list, period, now, custom)).toEqual(
+          plainPeriodFigures(list, period, now, custom),
+        );
+      }
+    }
   });
 });
 

@@ -251,18 +251,31 @@ export function monthlyTrend(
   first: DateTime,
   last: DateTime,
 ): DailyTrend {
+  return monthlyTrendOf(first, last, (starts, sums) => {
+    for (const expense of expenses) {
+      sums[monthIndex(starts, expense.date.epochMilliseconds)]?.add(expense.amount);
+    }
+  });
+}
+
+/**
+ * The monthly bars from the month of `first` to that of `last`, with `fill` adding what each
+ * month spent: it is given where each month starts, and the month after the last, so that it
+ * places an amount by comparing its instant with these, without working out its calendar day.
+ */
+function monthlyTrendOf(
+  first: DateTime,
+  last: DateTime,
+  fill: (starts: readonly number[], sums: readonly DecimalSum[]) => void,
+): DailyTrend {
   const firstMonth = monthNumber(first.toLocal());
   const count = Math.max(0, monthNumber(last.toLocal()) - firstMonth + 1);
-  // Where each month starts, and the month after the last: an expense is placed by comparing
-  // its instant with these, without working out its calendar day.
   const starts = Array.from({ length: count + 1 }, (_, i) => {
     const month = firstMonth + i;
     return DateTime.local(Math.floor(month / 12), (month % 12) + 1, 1).epochMilliseconds;
   });
   const sums = Array.from({ length: count }, () => new DecimalSum());
-  for (const expense of expenses) {
-    sums[monthIndex(starts, expense.date.epochMilliseconds)]?.add(expense.amount);
-  }
+  fill(starts, sums);
   const totals = sums.map((sum) => sum.value());
   let largest = 0;
   for (const total of totals) largest = Math.max(largest, total);
@@ -321,14 +334,170 @@ export interface PeriodFigures {
   readonly trend: DailyTrend;
 }
 
+/**
+ * The charts' figures of the period worked out expense by expense: what `periodFigures` gives
+ * from the day sums it keeps for each list.
+ */
+export function plainPeriodFigures(
+  expenses: readonly Expense[],
+  period: Period,
+  now: DateTime,
+  customRange: DayRange | undefined,
+): PeriodFigures | null {
+  const inPeriod = getFilteredExpenses(expenses, period, now, customRange);
+  if (inPeriod.length === 0) return null;
+  return {
+    total: sumAmounts(inPeriod.map((expense) => expense.amount)),
+    slices: categorySlices(inPeriod),
+    trend: trendOf(inPeriod, periodWindow(period, now, customRange)),
+  };
+}
+
+/** A category's spending on one day, and where in the list it first occurs that day. */
+interface CategoryDay {
+  readonly sum: DecimalSum;
+  first: number;
+}
+
+/** One local calendar day with spending. */
+interface LedgerDay {
+  /** The day's first instant: a period's window holds a day whole or not at all. */
+  readonly start: number;
+  /** A moment of the day, on the local clock. */
+  readonly date: DateTime;
+  readonly sum: DecimalSum;
+  /** Each category spent on that day, in no order: `first` orders them. */
+  readonly categories: Map<string, CategoryDay>;
+}
+
+/**
+ * Every day of a list with its sums, oldest first. Every period is a run of whole local days,
+ * so a period's figures are the sums of its days: a chip, a custom range or the screen opened
+ * again go through days (a thousand over three years) instead of every expense, and make no
+ * list of the period's expenses. Kept per list, as the store never changes one in place.
+ */
+const ledgers = new WeakMap<readonly Expense[], readonly LedgerDay[]>();
+
+function ledgerOf(expenses: readonly Expense[]): readonly LedgerDay[] {
+  let days = ledgers.get(expenses);
+  if (days) return days;
+  const byNumber = new Map<number, LedgerDay>();
+  // The day of the expense before, and where it ends: in the store's order, newest first, a
+  // day's expenses follow one another, and only the first of each has its calendar worked out.
+  let current: LedgerDay | undefined;
+  let end = -Infinity;
+  expenses.forEach((expense, index) => {
+    const at = expense.date.epochMilliseconds;
+    if (!current || at < current.start || at >= end) {
+      const date = expense.date.toLocal();
+      const key = dayNumber(date);
+      const midnight = date.startOfDay();
+      current = byNumber.get(key);
+      if (!current) {
+        current = {
+          start: midnight.epochMilliseconds,
+          date,
+          sum: new DecimalSum(),
+          categories: new Map(),
+        };
+        byNumber.set(key, current);
+      }
+      end = midnight.addCalendarDays(1).epochMilliseconds;
+    }
+    current.sum.add(expense.amount);
+    const category = current.categories.get(expense.category);
+    if (category) category.sum.add(expense.amount);
+    else {
+      const sum = new DecimalSum();
+      sum.add(expense.amount);
+      current.categories.set(expense.category, { sum, first: index });
+    }
+  });
+  days = [...byNumber.values()].sort((a, b) => a.start - b.start);
+  ledgers.set(expenses, days);
+  return days;
+}
+
+/** The first of `days` starting at or after `at`; `days.length` when none does. */
+function firstDayFrom(days: readonly LedgerDay[], at: number): number {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((days[middle]?.start ?? Infinity) < at) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The period's figures from the days of the window: the same as `plainPeriodFigures`. */
+function figuresOfDays(days: readonly LedgerDay[], span: PeriodWindow): PeriodFigures | null {
+  if (days.length === 0) return null;
+  const period = new DecimalSum();
+  const categories = new Map<string, CategoryDay>();
+  for (const day of days) {
+    period.addSum(day.sum);
+    for (const [name, spent] of day.categories) {
+      const category = categories.get(name);
+      if (category) {
+        category.sum.addSum(spent.sum);
+        category.first = Math.min(category.first, spent.first);
+      } else {
+        const sum = new DecimalSum();
+        sum.addSum(spent.sum);
+        categories.set(name, { sum, first: spent.first });
+      }
+    }
+  }
+  const total = period.value();
+  // In the order the categories first occur in the list, as a pass over its expenses has them.
+  const slices = [...categories]
+    .sort((a, b) => a[1].first - b[1].first)
+    .map(([category, { sum }], index) => {
+      const categoryTotal = sum.value();
+      return {
+        category,
+        total: categoryTotal,
+        color: SLICE_PALETTE[index % SLICE_PALETTE.length] ?? SLICE_PALETTE[0],
+        percent: percentText((categoryTotal / total) * 100),
+      };
+    });
+  return { total, slices, trend: trendOfDays(days, span) };
+}
+
+/** `trendOf` from the days of the window. */
+function trendOfDays(days: readonly LedgerDay[], span: PeriodWindow): DailyTrend {
+  const length = Math.round((span.end - span.start) / DAY_MS);
+  if (!Number.isFinite(length) || length <= LONGEST_DAILY_PERIOD) {
+    let largest = 0;
+    const totals = days.map((day) => {
+      const total = day.sum.value();
+      largest = Math.max(largest, total);
+      return total;
+    });
+    const shownFrom = Math.max(0, days.length - SHOWN_DAYS);
+    return {
+      unit: 'day',
+      bars: days
+        .slice(shownFrom)
+        .map((day, index) => dayBar(day.date, totals[shownFrom + index] ?? 0)),
+      axisTop: AXIS_HEADROOM * largest,
+    };
+  }
+  const first = DateTime.fromDate(new Date(span.start));
+  const last = DateTime.fromDate(new Date(span.end - 1));
+  return monthlyTrendOf(first, last, (starts, sums) => {
+    for (const day of days) sums[monthIndex(starts, day.start)]?.addSum(day.sum);
+  });
+}
+
 /** Windows remembered per list: the chips and a few custom ranges. */
 const REMEMBERED_WINDOWS = 8;
 
 /**
  * The figures of each window, for each expense list. The store replaces its list at every
  * change and never changes one in place, so the same list and window give the same figures:
- * a chip tapped again, or the screen opened again, takes them from here instead of going
- * through every expense once more.
+ * a chip tapped again, or the screen opened again, takes them from here.
  */
 const remembered = new WeakMap<readonly Expense[], Map<string, PeriodFigures | null>>();
 
@@ -348,15 +517,11 @@ export function periodFigures(
   const key = `${span.start}/${span.end}`;
   const known = figures.get(key);
   if (known !== undefined) return known;
-  const inPeriod = getFilteredExpenses(expenses, period, now, customRange);
-  const computed =
-    inPeriod.length === 0
-      ? null
-      : {
-          total: sumAmounts(inPeriod.map((expense) => expense.amount)),
-          slices: categorySlices(inPeriod),
-          trend: trendOf(inPeriod, span),
-        };
+  const days = ledgerOf(expenses);
+  const computed = figuresOfDays(
+    days.slice(firstDayFrom(days, span.start), firstDayFrom(days, span.end)),
+    span,
+  );
   if (figures.size >= REMEMBERED_WINDOWS) figures.clear();
   figures.set(key, computed);
   return computed;

@@ -63,6 +63,22 @@ describe('DecimalSum: cents summed elsewhere, and sums carried on', () => {
     expect(sum.value()).toBe(sumAmounts([...wholeCents, ...others]));
   });
 
+  it.each<[string, number[][]]>([
+    ['two-decimal parts', [[0.1, 0.2], [63.27, 25.73], [1.0]]],
+    ['parts with other amounts on either side', [[0.005], [0.1, 1e-7], [], [-0.001, 2.5]]],
+    ['cents past what a double holds exactly', [Array(1000).fill(9999999999999.99), [0.01]]],
+    ['infinities', [[Infinity, 1], [-Infinity]]],
+    ['a part that is not a number', [[1.5], [NaN]]],
+  ])('adds up %s as all the amounts one by one do', (_, parts) => {
+    const whole = new DecimalSum();
+    for (const part of parts) {
+      const sum = new DecimalSum();
+      for (const amount of part) sum.add(amount);
+      whole.addSum(sum);
+    }
+    expect(whole.value()).toBe(sumAmounts(parts.flat()));
+  });
+
   it('carries a copy on without changing the sum it was copied from', () => {
     const sum = new DecimalSum();
     for (const amount of [0.1, 0.2, 0.005]) sum.add(amount);

@@ -58,6 +58,22 @@ export class DecimalSum {
     this.exact = true;
   }
 
+  /**
+   * Adds every amount of another sum, exactly: the total is the one its amounts would give
+   * added here one by one. Sums kept per part (a day, a category) so add up to any whole.
+   */
+  addSum(other: DecimalSum): void {
+    this.nonFinite += other.nonFinite;
+    const sum = this.cents + other.cents;
+    if (Math.abs(sum) <= Number.MAX_SAFE_INTEGER) this.cents = sum;
+    else this.addCents(BigInt(other.cents));
+    if (!other.exact) return;
+    [this.digits, this.exponent] = this.exact
+      ? aligned(this.digits, this.exponent, other.digits, other.exponent)
+      : [other.digits, other.exponent];
+    this.exact = true;
+  }
+
   /** A sum that goes on from this one's amounts, this one left as it is. */
   copy(): DecimalSum {
     const copy = new DecimalSum();
