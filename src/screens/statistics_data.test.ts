@@ -513,7 +513,9 @@ describe('periodFigures from the day sums it keeps', () => {
     for (let round = 0; round < 300; round += 1) {
       const list = someList();
       const now = DateTime.fromDate(new Date(FIRST + random(SPREAD_MS + 86_400_000 * 40)));
-      for (const period of PERIODS) {
+      // A list's first period is worked out from its expenses: each period in turn comes first.
+      const first = random(PERIODS.length);
+      for (const period of [...PERIODS.slice(first), ...PERIODS.slice(0, first)]) {
         const custom = period === 'Custom' && random(5) !== 0 ? someRange() : undefined;
         expect(periodFigures(list, period, now, custom)).toEqual(
           plainPeriodFigures(list, period, now, custom),

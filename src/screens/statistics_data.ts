@@ -404,7 +404,6 @@ function ledgerOf(expenses: readonly Expense[]): readonly LedgerDay[] {
       }
       end = midnight.addCalendarDays(1).epochMilliseconds;
     }
-    current.sum.add(expense.amount);
     const category = current.categories.get(expense.category);
     if (category) category.sum.add(expense.amount);
     else {
@@ -414,6 +413,9 @@ function ledgerOf(expenses: readonly Expense[]): readonly LedgerDay[] {
     }
   });
   days = [...byNumber.values()].sort((a, b) => a.start - b.start);
+  // A day's sum is that of its few categories, added once here rather than at every expense.
+  for (const day of days)
+    for (const category of day.categories.values()) day.sum.addSum(category.sum);
   ledgers.set(expenses, days);
   return days;
 }
@@ -428,6 +430,11 @@ function firstDayFrom(days: readonly LedgerDay[], at: number): number {
     else high = middle;
   }
   return low;
+}
+
+/** The days of `days`, oldest first, that lie in the window. */
+function daysIn(days: readonly LedgerDay[], span: PeriodWindow): readonly LedgerDay[] {
+  return days.slice(firstDayFrom(days, span.start), firstDayFrom(days, span.end));
 }
 
 /** The period's figures from the days of the window: the same as `plainPeriodFigures`. */
@@ -517,11 +524,15 @@ export function periodFigures(
   const key = `${span.start}/${span.end}`;
   const known = figures.get(key);
   if (known !== undefined) return known;
-  const days = ledgerOf(expenses);
-  const computed = figuresOfDays(
-    days.slice(firstDayFrom(days, span.start), firstDayFrom(days, span.end)),
-    span,
-  );
+  // The first period of a list, such as the one a screen drawn ahead shows after each change,
+  // costs less from the expenses than making the list's day sums; a second one makes them.
+  // "Custom" before a range has been picked holds nothing.
+  const computed =
+    span.start >= span.end
+      ? null
+      : figures.size === 0 && !ledgers.has(expenses)
+        ? plainPeriodFigures(expenses, period, now, customRange)
+        : figuresOfDays(daysIn(ledgerOf(expenses), span), span);
   if (figures.size >= REMEMBERED_WINDOWS) figures.clear();
   figures.set(key, computed);
   return computed;
