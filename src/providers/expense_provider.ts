@@ -11,7 +11,9 @@ import {
 import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
 import { ignoreRejection } from '../utils/ignore_rejection';
+import { overallBudgetOf } from './budget_spending';
 import { firstDifference, listAfterChange } from './expense_changes';
+import { firstLookDifference } from './first_look_check';
 import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
 
 export type { FirstLook } from '../services/database_service';
@@ -55,13 +57,13 @@ export interface ExpenseStoreOptions {
   readonly afterFirstLook?: () => Promise<void>;
   /**
    * Checks every list made from a write's change against a full read made right behind the
-   * write, and fails the write on any difference. Test builds check; the shipped app trusts
-   * the change.
+   * write, and fails the write on any difference; likewise the first answer against the
+   * whole list the first load reads after it. Test builds check; the shipped app trusts both.
    */
   readonly checkChanges?: boolean;
 }
 
-export const OVERALL_BUDGET_CATEGORY = 'All';
+export { OVERALL_BUDGET_CATEGORY } from './budget_spending';
 
 /**
  * Whether the lists hold what is stored: `loading` until the first `fetchAll` completes,
@@ -193,6 +195,7 @@ export class ExpenseProvider extends ChangeNotifier {
       await this.fetchExpenses();
       const budgets = await this.database.getBudgets();
       this._budgets = budgets;
+      this.checkFirstLook();
       this._loadState = LOADED;
       this.everLoaded = true;
       this._firstLook = null;
@@ -203,6 +206,21 @@ export class ExpenseProvider extends ChangeNotifier {
       this._loadState = { kind: 'failed', error };
       this.notifyListeners();
       throw error;
+    }
+  }
+
+  /** In a checking build, fails the load where the first screen showed other figures. */
+  private checkFirstLook(): void {
+    const look = this._firstLook;
+    if (!this.checkChanges || look === null) return;
+    const difference = firstLookDifference(
+      look,
+      this._expenses,
+      this._budgets,
+      this.totalSpending(),
+    );
+    if (difference !== null) {
+      throw new Error(`The first screen differs from the whole list read after it: ${difference}`);
     }
   }
 
@@ -383,7 +401,7 @@ export class ExpenseProvider extends ChangeNotifier {
 
   /** The overall budget: the first "All" budget in id order, if any. */
   findOverallBudget(): Budget | undefined {
-    return this._budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY);
+    return overallBudgetOf(this._budgets);
   }
 
   /** The overall budget's amount; 0 when none is stored. */
