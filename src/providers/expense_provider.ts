@@ -265,7 +265,7 @@ export class ExpenseProvider extends ChangeNotifier {
    * when any cannot go back (its id is taken by now), nothing is stored and the list stays.
    */
   async bringBackExpenses(expenses: readonly Expense[]): Promise<void> {
-    await this.readWholeAfter(this.database.reinsertExpenses(expenses));
+    await this.readWholeAfter(this.written(this.database.reinsertExpenses(expenses)));
   }
 
   /**
@@ -273,20 +273,20 @@ export class ExpenseProvider extends ChangeNotifier {
    * their ids, which `removeImported` takes to undo exactly this import.
    */
   async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
-    return this.readWholeAfter(this.database.importExpenses(expenses));
+    return this.readWholeAfter(this.written(this.database.importExpenses(expenses)));
   }
 
   /** Deletes the expenses with these ids in one write, then re-reads the list. */
   async removeImported(ids: readonly number[]): Promise<number> {
-    return this.readWholeAfter(this.database.deleteExpenses(ids));
+    return this.readWholeAfter(this.written(this.database.deleteExpenses(ids)));
   }
 
   async addBudget(budget: Budget): Promise<void> {
-    await this.budgetsAfter(this.database.insertBudget(budget));
+    await this.budgetsAfter(this.written(this.database.insertBudget(budget)));
   }
 
   async updateBudget(budget: Budget): Promise<void> {
-    await this.budgetsAfter(this.database.updateBudget(budget));
+    await this.budgetsAfter(this.written(this.database.updateBudget(budget)));
   }
 
   /**
@@ -298,7 +298,7 @@ export class ExpenseProvider extends ChangeNotifier {
    */
   private async changeExpenses(change: ExpenseChangeRequest): Promise<number> {
     if (this._loadState.kind !== 'loaded' || this.fullReads > 0) {
-      return (await this.readWholeAfter(this.database.changeExpense(change))).result;
+      return (await this.readWholeAfter(this.written(this.database.changeExpense(change)))).result;
     }
     const changed = await this.database.changeExpense(change, this.checkChanges);
     const before = this._expenses;
@@ -327,6 +327,19 @@ export class ExpenseProvider extends ChangeNotifier {
       }
     }
     return changed.result;
+  }
+
+  /**
+   * The write's outcome; from then on the first answer no longer tells what is stored, and
+   * the first screen waits for the whole list.
+   */
+  private async written<T>(write: Promise<T>): Promise<T> {
+    const result = await write;
+    if (this._firstLook !== null) {
+      this._firstLook = null;
+      this.notifyListeners();
+    }
+    return result;
   }
 
   /**
