@@ -148,6 +148,21 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._loadState.kind === 'loaded' ? null : this._firstLook;
   }
 
+  /** Resolves once a load has ended, read or failed; at once when one has. */
+  whenLoadEnded(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this._loadState.kind !== 'loading') {
+        resolve();
+        return;
+      }
+      const stop = this.addListener(() => {
+        if (this._loadState.kind === 'loading') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Resolves once a load has read everything; at once when one has. */
   whenLoaded(): Promise<void> {
     return new Promise((resolve) => {
