@@ -384,7 +384,8 @@ describe('the first load, read ahead at start', () => {
     const engine = inProcessConnection(db);
     const connection: DatabaseConnection = {
       send(request) {
-        sent.push(request.type);
+        // The count a replacement leaves for idle time may come from an earlier test's.
+        if (request.type !== 'countTotals') sent.push(request.type);
         return engine.send(request);
       },
     };

@@ -3,6 +3,7 @@ import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
+import { whenIdle } from '../platform/document';
 import { requestPersistentStorage } from '../platform/storage';
 import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
@@ -292,6 +293,17 @@ export class DatabaseService {
       expenses: expenseRowsJson(expenses),
       budgets: budgetRowsJson(budgets),
     });
+    this.countTotalsWhenIdle();
+  }
+
+  /**
+   * A replacement leaves the totals of the first read uncounted, so that it does not wait
+   * for a pass over every row; they are counted when the page is next idle.
+   */
+  private countTotalsWhenIdle(): void {
+    whenIdle(() => {
+      this.request({ type: 'countTotals' }).catch(ignoreRejection);
+    });
   }
 
   /**
@@ -305,6 +317,9 @@ export class DatabaseService {
     const ended = this.save({ type: 'beginReplace', replacement });
     ended.catch(ignoreRejection);
     const held = { expenses: [] as Expense[], budgets: [] as Budget[] };
+    const countLater = () => {
+      this.countTotalsWhenIdle();
+    };
     let open = true;
     // An open database takes the parts at once, even while the caller's own work goes on
     // without a pause; else each waits for the open, in order. Never both, so that the parts
@@ -343,6 +358,7 @@ export class DatabaseService {
           throw error;
         }
         await end(true);
+        countLater();
       },
       async abandon() {
         await end(false).catch(ignoreRejection);

@@ -197,6 +197,24 @@ describe('the first look kept by the database', () => {
         ),
     ],
     [
+      'a replacement, then writes before its totals are counted',
+      async () => {
+        await database.replaceAllData([expense(8.8, '2027-01-15T01:00:00.000', 'Only')], []);
+        const id = await database.insertExpense(expense(1.25, '2027-01-14T01:00:00.000', 'After'));
+        await database.deleteExpense(id - 1);
+      },
+    ],
+    [
+      'a replacement whose totals were counted in idle time',
+      async () => {
+        await database.replaceAllData([expense(8.8, '2027-01-15T01:00:00.000', 'Only')], []);
+        await vi.waitFor(() => {
+          expect(db.selectValue('SELECT count(*) FROM expense_totals')).toBe(1);
+        });
+        await database.insertExpense(expense(1.25, '2027-01-14T01:00:00.000', 'After'));
+      },
+    ],
+    [
       'an abandoned replacement',
       async () => {
         const replacement = database.beginReplace();

@@ -123,6 +123,24 @@ export function resumeTotals(db: Database): void {
   createTriggers(db);
 }
 
+/**
+ * Leaves the totals uncounted, with their triggers stopped: after a write that replaced every
+ * row, whose caller should not wait for the count. `countTotals` counts them later, and the
+ * first read before that does.
+ */
+export function forgetTotals(db: Database): void {
+  pauseTotals(db);
+  db.exec(`DELETE FROM ${TOTALS}`);
+}
+
+/** Counts the totals if they are uncounted, in a transaction of its own. */
+export function countTotals(db: Database): void {
+  if (db.selectValue(`SELECT count(*) FROM ${TOTALS}`) !== 0) return;
+  db.transaction('IMMEDIATE', () => {
+    resumeTotals(db);
+  });
+}
+
 /** Starts the triggers again without a count: for rows written back exactly as they were. */
 export function restartTotals(db: Database): void {
   createTriggers(db);
@@ -138,8 +156,12 @@ export interface Totals {
   readonly datesPlaced: boolean;
 }
 
-/** Null when a row breaks the reading rules, or the cents outgrew 64 bits. */
+/**
+ * Null when a row breaks the reading rules, or the cents outgrew 64 bits. Uncounted totals
+ * are counted first.
+ */
 export function readTotals(db: Database): Totals | null {
+  countTotals(db);
   const row: SqlValue[] | undefined = db.selectArray(
     `SELECT expense_count, CAST(whole_cents AS TEXT), typeof(whole_cents), other_amounts, ` +
       `unreadable_rows, unplaced_dates FROM ${TOTALS}`,

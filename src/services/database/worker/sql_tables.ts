@@ -11,12 +11,13 @@ import type {
   PeriodBounds,
 } from '../protocol';
 import {
+  countTotals,
   createTotals,
+  forgetTotals,
   otherAmounts,
   pauseTotals,
   periodSum,
   readTotals,
-  resumeTotals,
 } from './expense_totals';
 import {
   BUDGETS,
@@ -119,6 +120,11 @@ export class ExpenseTables {
       budgets: this.budgetColumns(),
       spent: periods.map((bounds) => (totals.datesPlaced ? periodSum(this.db, bounds) : null)),
     };
+  }
+
+  /** Counts the first read's totals where a replacement left them uncounted. */
+  countTotals(): void {
+    countTotals(this.db);
   }
 
   /**
@@ -281,7 +287,7 @@ export class ExpenseTables {
         );
         if (Number(highest) !== 1) throw new Error(IDS_EXHAUSTED);
       }
-      resumeTotals(this.db);
+      forgetTotals(this.db);
       this.db.exec('COMMIT');
     } catch (error) {
       this.abandonReplace();
