@@ -71,16 +71,20 @@ export function monthGroups(expenses: readonly Expense[]): MonthGrouping {
   const known = groupings.get(expenses);
   if (known) return known;
   const groups: MonthGroup[] = [];
+  // The whole list's total is that of its months, added once each rather than at every expense.
   const all = new DecimalSum();
   let span: MonthSpan | undefined;
   let first = 0;
   let sum = new DecimalSum();
   const close = (end: number) => {
     if (span && end > first) {
+      all.addSum(sum);
       groups.push({ title: monthTitle(span), count: end - first, total: sum.value(), first });
     }
   };
-  expenses.forEach((expense, index) => {
+  for (let index = 0; index < expenses.length; index += 1) {
+    const expense = expenses[index];
+    if (!expense) continue;
     if (!span || !sameMonth(expense.date, span)) {
       close(index);
       span = monthOf(expense.date);
@@ -88,8 +92,7 @@ export function monthGroups(expenses: readonly Expense[]): MonthGrouping {
       sum = new DecimalSum();
     }
     sum.add(expense.amount);
-    all.add(expense.amount);
-  });
+  }
   close(expenses.length);
   const grouping: MonthGrouping = {
     groups,
