@@ -402,42 +402,7 @@ const PieCard = memo(function PieCard(
         >
           {pieWidth > 0 ? <SlicePie slices={slices} width={pieWidth} labelPx={labelPx} /> : null}
         </div>
-        {/* The key to the colours, for the eye only: the table below names each category. */}
-        <ul
-          aria-hidden
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 4,
-            flexShrink: 0,
-            maxWidth: '60%',
-          }}
-        >
-          {slices.map((slice) => (
-            <li key={slice.category} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <span
-                aria-hidden
-                style={{
-                  flexShrink: 0,
-                  width: 12,
-                  height: 12,
-                  borderRadius: '50%',
-                  backgroundColor: slice.color,
-                }}
-              />
-              <Typography
-                component="span"
-                data-total={totalText(props.currency, slice.total)}
-                sx={LEGEND_NAME_SX}
-              >
-                {slice.category}
-              </Typography>
-            </li>
-          ))}
-        </ul>
+        <SliceKey slices={slices} currency={props.currency} />
       </div>
       {props.readable ? (
         <table style={visuallyHidden}>
@@ -461,6 +426,53 @@ const PieCard = memo(function PieCard(
         </table>
       ) : null}
     </>
+  );
+});
+
+/**
+ * The key to the colours, for the eye only: the table beside the chart names each category.
+ * Drawn again only when the slices change, not when the card turns readable or back.
+ */
+const SliceKey = memo(function SliceKey(props: {
+  slices: readonly CategorySlice[];
+  currency: string;
+}) {
+  return (
+    <ul
+      aria-hidden
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        flexShrink: 0,
+        maxWidth: '60%',
+      }}
+    >
+      {props.slices.map((slice) => (
+        <li key={slice.category} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span
+            aria-hidden
+            style={{
+              flexShrink: 0,
+              width: 12,
+              height: 12,
+              borderRadius: '50%',
+              backgroundColor: slice.color,
+            }}
+          />
+          <Typography
+            component="span"
+            data-total={totalText(props.currency, slice.total)}
+            sx={LEGEND_NAME_SX}
+          >
+            {slice.category}
+          </Typography>
+        </li>
+      ))}
+    </ul>
   );
 });
 

@@ -11,8 +11,6 @@ interface TitleText {
   text: string;
   /** Where each title begins in `text`; title i ends where title i + 1 begins, minus the separator. */
   starts: Int32Array;
-  /** Each title in lower case, by position: a narrowed search tests only the titles left. */
-  lower: readonly string[];
 }
 
 // The store replaces its list on every change and never alters one in place, so the text built
@@ -32,7 +30,7 @@ function titleTextOf(expenses: readonly Expense[]): TitleText {
       offset += title.length + SEPARATOR.length;
     });
     starts[lower.length] = offset;
-    titles = { text: lower.join(SEPARATOR) + SEPARATOR, starts, lower };
+    titles = { text: lower.join(SEPARATOR) + SEPARATOR, starts };
     titleTexts.set(expenses, titles);
   }
   return titles;
@@ -148,9 +146,14 @@ export class TitleSearch {
 
 /** Those of an earlier result whose title holds `needle` too; that result itself if all do. */
 function narrowed(expenses: readonly Expense[], earlier: Found, needle: string): Found {
-  const { lower } = titleTextOf(expenses);
-  // The earlier result is already of the one category; only its titles are left to check.
-  const positions = earlier.positions.filter((position) => lower[position]?.includes(needle));
+  const { text, starts } = titleTextOf(expenses);
+  // The earlier result is already of the one category; only its titles are left to check, each
+  // read from the list's text rather than lower-cased again.
+  const positions = earlier.positions.filter((position) =>
+    text
+      .substring(starts[position] ?? 0, (starts[position + 1] ?? 0) - SEPARATOR.length)
+      .includes(needle),
+  );
   if (positions.length === earlier.positions.length) return earlier;
   return { matches: positions.flatMap((position) => expenses[position] ?? []), positions };
 }
