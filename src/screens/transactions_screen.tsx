@@ -34,10 +34,16 @@ import { ALL_CATEGORIES, prepareTitleSearch, TitleSearch } from './transaction_f
 
 const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categories];
 
-/** Rows laid out in the very first frame, so that they are there when the screen slides in. */
-const FIRST_FRAME_ROWS = 12;
+/**
+ * Rows laid out in the very first frame, so that they are there when the screen slides in: as
+ * many as a tall phone shows under the search field with the list's margin below, so that the
+ * list keeps them all once it has measured them, and builds none only to drop it.
+ */
+const FIRST_FRAME_ROWS = 9;
 
 const ROW_INSET = { paddingLeft: 16, paddingRight: 16 };
+
+const LIST_STYLE = { flex: 1, minHeight: 0 };
 
 /** Below this many rows a list is crossed in a fling or two, and no thumb is needed. */
 const THUMB_FROM_ROWS = 40;
@@ -278,6 +284,10 @@ const MatchList = memo(function MatchList(props: {
   );
   const list = useRef<GroupedVirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The same function at every render, so that the list is not handed a new one to take in.
+  const takeScroller = useCallback((element: HTMLElement | Window | null) => {
+    setScroller(element instanceof HTMLElement ? element : null);
+  }, []);
   const listId = useId();
   const jump = useCallback(
     (fraction: number) => {
@@ -307,10 +317,8 @@ const MatchList = memo(function MatchList(props: {
       <GroupedVirtuoso
         ref={list}
         id={listId}
-        scrollerRef={(element) => {
-          setScroller(element instanceof HTMLElement ? element : null);
-        }}
-        style={{ flex: 1, minHeight: 0 }}
+        scrollerRef={takeScroller}
+        style={LIST_STYLE}
         groupCounts={grouping.counts}
         computeItemKey={rowKey}
         context={context}
