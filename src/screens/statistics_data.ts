@@ -312,13 +312,18 @@ function monthIndex(starts: readonly number[], at: number): number {
   return low;
 }
 
+/** Whether a period's bars are days: a window of a known length up to 62 days, or no end. */
+function drawnByDay(span: PeriodWindow): boolean {
+  const days = Math.round((span.end - span.start) / DAY_MS);
+  return !Number.isFinite(days) || days <= LONGEST_DAILY_PERIOD;
+}
+
 /**
  * The bars of a period: by month for a window of a known length over 62 days, by day
  * otherwise ("This Week" has no end, and no more than a week has passed of it).
  */
 function trendOf(expenses: readonly Expense[], span: PeriodWindow): DailyTrend {
-  const days = Math.round((span.end - span.start) / DAY_MS);
-  if (!Number.isFinite(days) || days <= LONGEST_DAILY_PERIOD) return dailyTrend(expenses);
+  if (drawnByDay(span)) return dailyTrend(expenses);
   return monthlyTrend(
     expenses,
     DateTime.fromDate(new Date(span.start)),
@@ -474,8 +479,7 @@ function figuresOfDays(days: readonly LedgerDay[], span: PeriodWindow): PeriodFi
 
 /** `trendOf` from the days of the window. */
 function trendOfDays(days: readonly LedgerDay[], span: PeriodWindow): DailyTrend {
-  const length = Math.round((span.end - span.start) / DAY_MS);
-  if (!Number.isFinite(length) || length <= LONGEST_DAILY_PERIOD) {
+  if (drawnByDay(span)) {
     let largest = 0;
     const totals = days.map((day) => {
       const total = day.sum.value();
