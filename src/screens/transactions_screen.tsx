@@ -34,12 +34,8 @@ import { ALL_CATEGORIES, prepareTitleSearch, TitleSearch } from './transaction_f
 
 const CHIP_LABELS: readonly string[] = [ALL_CATEGORIES, ...AppConstants.categories];
 
-/**
- * Rows laid out in the very first frame, so that they are there when the screen slides in: as
- * many as a tall phone shows under the search field with the list's margin below, so that the
- * list keeps them all once it has measured them, and builds none only to drop it.
- */
-const FIRST_FRAME_ROWS = 9;
+/** Rows laid out in the very first frame, so that they are there when the screen slides in. */
+const FIRST_FRAME_ROWS = 12;
 
 const ROW_INSET = { paddingLeft: 16, paddingRight: 16 };
 
