@@ -188,27 +188,47 @@ export function otherAmounts(db: Database): string {
 
 /**
  * The sum of the amounts dated in the period, through the date index; for a database whose
- * dates are all placed by their texts. Null when its cents outgrow 64 bits.
+ * dates are all placed by their texts. Such a text sorts with the texts that bound it, so a
+ * local one lies in the period when it sorts from its first day up to its end day, and a UTC
+ * one when it sorts from its first second up to its end: each a range of the index. Where
+ * every stored amount is whole cents (`wholeCentsOnly`), the engine adds them all as cents.
+ * Null when the cents outgrow 64 bits.
  */
-export function periodSum(db: Database, bounds: PeriodBounds): AmountSum | null {
-  const { firstDay, endDay, utcStart, utcEnd } = bounds;
-  // Every text either comparison takes lies in this one range of the index.
-  const low = firstDay < utcStart ? firstDay : utcStart;
-  const high = endDay > utcEnd ? endDay : utcEnd;
+export function periodSum(
+  db: Database,
+  bounds: PeriodBounds,
+  wholeCentsOnly: boolean,
+): AmountSum | null {
+  const ranges = [
+    { from: bounds.firstDay, to: bounds.endDay, utc: false },
+    { from: bounds.utcStart, to: bounds.utcEnd, utc: true },
+  ];
+  let cents = 0n;
+  const others: string[] = [];
   try {
-    const row = db.selectArray(
-      `SELECT CAST(coalesce(sum(CASE WHEN whole THEN cents END), 0) AS TEXT), ` +
-        `json_group_array(amount) FILTER (WHERE NOT whole) ` +
-        `FROM (SELECT amount, CAST(${centsOf('')} AS INTEGER) AS cents, ${isWholeCents()} AS whole ` +
-        `FROM expenses WHERE date >= ? AND date < ? AND CASE WHEN substr(date, -1) = 'Z' ` +
-        `THEN substr(date, 1, 19) >= ? AND substr(date, 1, 19) < ? ` +
-        `ELSE substr(date, 1, 10) >= ? AND substr(date, 1, 10) < ? END)`,
-      [low, high, utcStart, utcEnd, firstDay, endDay],
-    );
-    const [cents, others] = row ?? [];
-    if (typeof cents !== 'string' || typeof others !== 'string') return null;
-    return { cents, otherAmounts: others };
+    for (const { from, to, utc } of ranges) {
+      const rows = `FROM expenses WHERE date >= ? AND date < ? AND substr(date, -1) ${utc ? '=' : '<>'} 'Z'`;
+      const [sum, amounts] = wholeCentsOnly
+        ? [
+            db.selectValue(
+              `SELECT CAST(coalesce(sum(CAST(${centsOf('')} AS INTEGER)), 0) AS TEXT) ${rows}`,
+              [from, to],
+            ),
+            '[]',
+          ]
+        : (db.selectArray(
+            `SELECT CAST(coalesce(sum(CASE WHEN whole THEN cents END), 0) AS TEXT), ` +
+              `json_group_array(amount) FILTER (WHERE NOT whole) ` +
+              `FROM (SELECT amount, CAST(${centsOf('')} AS INTEGER) AS cents, ` +
+              `${isWholeCents()} AS whole ${rows})`,
+            [from, to],
+          ) ?? []);
+      if (typeof sum !== 'string' || typeof amounts !== 'string') return null;
+      cents += BigInt(sum);
+      if (amounts !== '[]') others.push(amounts.slice(1, -1));
+    }
   } catch {
     return null;
   }
+  return { cents: String(cents), otherAmounts: `[${others.join(',')}]` };
 }
