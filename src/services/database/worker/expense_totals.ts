@@ -52,6 +52,7 @@ function contribution(r: string): Readonly<Record<string, string>> {
     other_amounts: `CASE WHEN ${isWholeCents(r)} THEN 0 ELSE 1 END`,
     unreadable_rows: `CASE WHEN ${rowIsReadable(EXPENSES, r)} THEN 0 ELSE 1 END`,
     unplaced_dates: `CASE WHEN ${datePlaced(r)} THEN 0 ELSE 1 END`,
+    utc_dates: `CASE WHEN substr(${r}date, -1) = 'Z' THEN 1 ELSE 0 END`,
   };
 }
 
@@ -154,6 +155,8 @@ export interface Totals {
   readonly otherAmounts: number;
   /** Whether every date's text places it in a period (see `PeriodBounds`). */
   readonly datesPlaced: boolean;
+  /** Whether any date is written in UTC ("…Z"). */
+  readonly utcDates: boolean;
 }
 
 /**
@@ -164,16 +167,17 @@ export function readTotals(db: Database): Totals | null {
   countTotals(db);
   const row: SqlValue[] | undefined = db.selectArray(
     `SELECT expense_count, CAST(whole_cents AS TEXT), typeof(whole_cents), other_amounts, ` +
-      `unreadable_rows, unplaced_dates FROM ${TOTALS}`,
+      `unreadable_rows, unplaced_dates, utc_dates FROM ${TOTALS}`,
   );
   if (row === undefined) return null;
-  const [count, cents, centsType, otherAmounts, unreadable, unplaced] = row;
+  const [count, cents, centsType, otherAmounts, unreadable, unplaced, utc] = row;
   if (centsType !== 'integer' || typeof cents !== 'string' || Number(unreadable) !== 0) return null;
   return {
     count: Number(count),
     cents,
     otherAmounts: Number(otherAmounts),
     datesPlaced: Number(unplaced) === 0,
+    utcDates: Number(utc) !== 0,
   };
 }
 
@@ -191,23 +195,23 @@ export function otherAmounts(db: Database): string {
  * dates are all placed by their texts. Such a text sorts with the texts that bound it, so a
  * local one lies in the period when it sorts from its first day up to its end day, and a UTC
  * one when it sorts from its first second up to its end: each a range of the index. Where
- * every stored amount is whole cents (`wholeCentsOnly`), the engine adds them all as cents.
+ * every stored amount is whole cents, the engine adds them all as cents.
  * Null when the cents outgrow 64 bits.
  */
-export function periodSum(
-  db: Database,
-  bounds: PeriodBounds,
-  wholeCentsOnly: boolean,
-): AmountSum | null {
-  const ranges = [
-    { from: bounds.firstDay, to: bounds.endDay, utc: false },
-    { from: bounds.utcStart, to: bounds.utcEnd, utc: true },
-  ];
+export function periodSum(db: Database, bounds: PeriodBounds, totals: Totals): AmountSum | null {
+  const wholeCentsOnly = totals.otherAmounts === 0;
+  // Without UTC texts, every date is local and the first range is all there is to add.
+  const ranges = totals.utcDates
+    ? [
+        { from: bounds.firstDay, to: bounds.endDay, only: ` AND substr(date, -1) <> 'Z'` },
+        { from: bounds.utcStart, to: bounds.utcEnd, only: ` AND substr(date, -1) = 'Z'` },
+      ]
+    : [{ from: bounds.firstDay, to: bounds.endDay, only: '' }];
   let cents = 0n;
   const others: string[] = [];
   try {
-    for (const { from, to, utc } of ranges) {
-      const rows = `FROM expenses WHERE date >= ? AND date < ? AND substr(date, -1) ${utc ? '=' : '<>'} 'Z'`;
+    for (const { from, to, only } of ranges) {
+      const rows = `FROM expenses WHERE date >= ? AND date < ?${only}`;
       const [sum, amounts] = wholeCentsOnly
         ? [
             db.selectValue(

@@ -119,7 +119,7 @@ export class ExpenseTables {
       newest: this.readAll(EXPENSES, ` LIMIT ${String(Math.max(0, Math.trunc(newest)))}`),
       budgets: this.budgetColumns(),
       spent: periods.map((bounds) =>
-        totals.datesPlaced ? periodSum(this.db, bounds, totals.otherAmounts === 0) : null,
+        totals.datesPlaced ? periodSum(this.db, bounds, totals) : null,
       ),
     };
   }
