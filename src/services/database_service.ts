@@ -39,7 +39,6 @@ const READ_ONLY: ReadonlySet<DatabaseRequest['type']> = new Set([
   'integrityCheck',
   'fileBytes',
   'countTotals',
-  'benchStepAll',
 ]);
 
 /** How many of the newest expenses the first answer holds: the dashboard's recent rows. */
