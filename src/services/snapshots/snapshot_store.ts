@@ -1,7 +1,14 @@
-import { decodedText, encodedStream, gzipAvailable, yieldToPage } from '../../platform/compression';
+import {
+  decodedBytes,
+  decodedText,
+  encodedStream,
+  gzipAvailable,
+  yieldToPage,
+} from '../../platform/compression';
 import type { FileFolder } from '../../platform/files';
 import { stepReached } from '../../test_probes';
 import { snapshotsToKeep } from './retention';
+import { ByteMatch } from './byte_match';
 import {
   newestFirst,
   nextSnapshotTime,
@@ -21,6 +28,9 @@ export class ShortSnapshotError extends Error {
     this.name = 'ShortSnapshotError';
   }
 }
+
+/** How many bytes read back are held against those written between two turns of the page. */
+const CHECK_BYTES = 1 << 20;
 
 /**
  * The snapshot files of one folder: written under a passing name, read back whole and only
@@ -54,11 +64,14 @@ export class SnapshotStore {
     const time = nextSnapshotTime(now, await this.list());
     const name = snapshotName(time, reason, expenses, this.gzip);
     const passing = passingName(name);
-    const written: string[] = [];
-    async function* pieces(): AsyncGenerator<string> {
+    // What went into the file, as bytes, to hold what reads back against.
+    const written: Uint8Array[] = [];
+    const utf8 = new TextEncoder();
+    async function* pieces(): AsyncGenerator<Uint8Array> {
       for (const part of parts) {
-        written.push(part);
-        yield part;
+        const bytes = utf8.encode(part);
+        written.push(bytes);
+        yield bytes;
         if (__QOR_TEST_HOOKS__ && written.length === 2) await stepReached('snapshot writing');
         await yieldToPage();
       }
@@ -67,7 +80,7 @@ export class SnapshotStore {
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot before write');
       await folder.writeStream(passing, encodedStream(pieces(), this.gzip));
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot closed');
-      await this.checkWhole(folder, passing, written.join(''));
+      await this.checkWhole(folder, passing, written);
       await folder.rename(passing, name);
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot named');
     } catch (error) {
@@ -87,18 +100,32 @@ export class SnapshotStore {
     return text;
   }
 
-  private async checkWhole(folder: FileFolder, name: string, expected: string): Promise<void> {
-    let at = 0;
+  /**
+   * Reads the file back and holds its bytes, decompressed, against those written: any byte
+   * that differs, or one too few or too many, and it is no copy. The page gets its turn after
+   * each `CHECK_BYTES` held.
+   */
+  private async checkWhole(
+    folder: FileFolder,
+    name: string,
+    expected: readonly Uint8Array[],
+  ): Promise<void> {
+    const match = new ByteMatch(expected);
+    let sinceTurn = 0;
     try {
-      for await (const piece of decodedText(await folder.read(name), this.gzip)) {
-        if (!expected.startsWith(piece, at)) throw new ShortSnapshotError();
-        at += piece.length;
+      for await (const piece of decodedBytes(await folder.read(name), this.gzip)) {
+        if (!match.next(piece)) throw new ShortSnapshotError();
+        sinceTurn += piece.length;
+        if (sinceTurn >= CHECK_BYTES) {
+          sinceTurn = 0;
+          await yieldToPage();
+        }
       }
     } catch (error) {
       if (error instanceof ShortSnapshotError) throw error;
       throw new ShortSnapshotError();
     }
-    if (at !== expected.length) throw new ShortSnapshotError();
+    if (!match.whole()) throw new ShortSnapshotError();
   }
 
   /** Removes the snapshots the retention rule lets go; the one offered to undo stays. */
