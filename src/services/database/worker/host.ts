@@ -91,7 +91,7 @@ export class DatabaseHost {
   private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
     readExpenses: (tables) => tables.expenseColumns(),
-    readFirst: (tables, request) => tables.firstRead(request.newest),
+    readFirst: (tables, request) => tables.firstRead(request.newest, request.periods),
     readBudgets: (tables) => tables.budgetColumns(),
     insertExpense: (tables, request) => tables.insertExpense(request.row),
     insertBudget: (tables, request) => tables.insertBudget(request.row),
