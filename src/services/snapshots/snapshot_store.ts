@@ -45,8 +45,7 @@ export class SnapshotStore {
 
   /** The whole snapshots, newest first. */
   async list(): Promise<SnapshotName[]> {
-    const names = await (await this.folder()).fileNames();
-    return newestFirst(names.flatMap((name) => parseSnapshotName(name) ?? []));
+    return snapshotsAmong(await (await this.folder()).fileNames());
   }
 
   /**
@@ -61,7 +60,7 @@ export class SnapshotStore {
     now: number = Date.now(),
   ): Promise<SnapshotName> {
     const folder = await this.folder();
-    const time = nextSnapshotTime(now, await this.list());
+    const time = nextSnapshotTime(now, snapshotsAmong(await folder.fileNames()));
     const name = snapshotName(time, reason, expenses, this.gzip);
     const passing = passingName(name);
     // What went into the file, as bytes, to hold what reads back against.
@@ -131,8 +130,9 @@ export class SnapshotStore {
   /** Removes the snapshots the retention rule lets go; the one offered to undo stays. */
   async prune(now: Date = new Date()): Promise<void> {
     const folder = await this.folder();
-    const snapshots = await this.list();
-    const offered = await this.undoOffer();
+    const names = await folder.fileNames();
+    const snapshots = snapshotsAmong(names);
+    const offered = offerAmong(names);
     const keep = snapshotsToKeep(snapshots, now, new Set(offered ? [offered.name] : []));
     for (const snapshot of snapshots) {
       if (!keep.has(snapshot.name)) {
@@ -144,12 +144,7 @@ export class SnapshotStore {
 
   /** The restore snapshot that "Undo Last Restore" brings back, or null. */
   async undoOffer(): Promise<SnapshotName | null> {
-    const names = await (await this.folder()).fileNames();
-    const marks = names.flatMap((name) => parseUndoMark(name) ?? []);
-    const snapshots = names.flatMap((name) => parseSnapshotName(name) ?? []);
-    const newestMark = marks.reduce<bigint | null>((a, b) => (a === null || b > a ? b : a), null);
-    if (newestMark === null) return null;
-    return snapshots.find((s) => s.time === newestMark && s.reason === 'restore') ?? null;
+    return offerAmong(await (await this.folder()).fileNames());
   }
 
   /** Offers this restore snapshot to undo, in place of any other. */
@@ -182,4 +177,18 @@ export class SnapshotStore {
       }
     }
   }
+}
+
+/** The whole snapshots among the names of a folder's files, newest first. */
+function snapshotsAmong(names: readonly string[]): SnapshotName[] {
+  return newestFirst(names.flatMap((name) => parseSnapshotName(name) ?? []));
+}
+
+/** The restore snapshot the newest mark among the names offers to undo, or null. */
+function offerAmong(names: readonly string[]): SnapshotName | null {
+  const marks = names.flatMap((name) => parseUndoMark(name) ?? []);
+  const newestMark = marks.reduce<bigint | null>((a, b) => (a === null || b > a ? b : a), null);
+  if (newestMark === null) return null;
+  const snapshots = names.flatMap((name) => parseSnapshotName(name) ?? []);
+  return snapshots.find((s) => s.time === newestMark && s.reason === 'restore') ?? null;
 }
