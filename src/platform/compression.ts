@@ -119,9 +119,22 @@ function bytePair(
   return stream as unknown as ReadableWritablePair<Uint8Array, Uint8Array>;
 }
 
-/** Lets the page draw a frame and answer input before the next part of a long job. */
-export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(resolve, 0);
-  });
+/** How long a long job runs at most before the page gets its turn. */
+const SLICE_MS = 8;
+
+/**
+ * Turns for the page within a long job: each call lets the page draw a frame and answer input
+ * once the job has run `SLICE_MS` since the last turn, and returns at once before. A turn is a
+ * timer, which the browser holds back a few milliseconds when timers follow one another, so
+ * that a job made of many small steps would spend more time waiting than working.
+ */
+export function pageTurns(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await new Promise((resolve) => {
+      setTimeout(resolve, 0);
+    });
+    since = performance.now();
+  };
 }

@@ -3,7 +3,7 @@ import {
   decodedText,
   encodedStream,
   gzipAvailable,
-  yieldToPage,
+  pageTurns,
 } from '../../platform/compression';
 import type { FileFolder } from '../../platform/files';
 import { stepReached } from '../../test_probes';
@@ -28,9 +28,6 @@ export class ShortSnapshotError extends Error {
     this.name = 'ShortSnapshotError';
   }
 }
-
-/** How many bytes read back are held against those written between two turns of the page. */
-const CHECK_BYTES = 1 << 20;
 
 /**
  * The snapshot files of one folder: written under a passing name, read back whole and only
@@ -66,13 +63,14 @@ export class SnapshotStore {
     // What went into the file, as bytes, to hold what reads back against.
     const written: Uint8Array[] = [];
     const utf8 = new TextEncoder();
+    const turn = pageTurns();
     async function* pieces(): AsyncGenerator<Uint8Array> {
       for (const part of parts) {
         const bytes = utf8.encode(part);
         written.push(bytes);
         yield bytes;
         if (__QOR_TEST_HOOKS__ && written.length === 2) await stepReached('snapshot writing');
-        await yieldToPage();
+        await turn();
       }
     }
     try {
@@ -101,8 +99,7 @@ export class SnapshotStore {
 
   /**
    * Reads the file back and holds its bytes, decompressed, against those written: any byte
-   * that differs, or one too few or too many, and it is no copy. The page gets its turn after
-   * each `CHECK_BYTES` held.
+   * that differs, or one too few or too many, and it is no copy.
    */
   private async checkWhole(
     folder: FileFolder,
@@ -110,15 +107,11 @@ export class SnapshotStore {
     expected: readonly Uint8Array[],
   ): Promise<void> {
     const match = new ByteMatch(expected);
-    let sinceTurn = 0;
+    const turn = pageTurns();
     try {
       for await (const piece of decodedBytes(await folder.read(name), this.gzip)) {
         if (!match.next(piece)) throw new ShortSnapshotError();
-        sinceTurn += piece.length;
-        if (sinceTurn >= CHECK_BYTES) {
-          sinceTurn = 0;
-          await yieldToPage();
-        }
+        await turn();
       }
     } catch (error) {
       if (error instanceof ShortSnapshotError) throw error;
