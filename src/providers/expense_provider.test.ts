@@ -384,7 +384,8 @@ describe('the first load, read ahead at start', () => {
     const engine = inProcessConnection(db);
     const connection: DatabaseConnection = {
       send(request) {
-        sent.push(request.type);
+        // The count a replacement leaves for idle time may come from an earlier test's.
+        if (request.type !== 'countTotals') sent.push(request.type);
         return engine.send(request);
       },
     };
@@ -521,6 +522,24 @@ describe('the first load, read ahead at start', () => {
     expect([held.loadState.kind, held.totalSpending(), held.expenses.length]).toEqual([
       'loaded',
       6.5,
+      2,
+    ]);
+  });
+
+  it('takes a write from elsewhere before the whole list is read as a change, not a fault', async () => {
+    owned();
+    const { held, draw } = heldStore();
+    const load = held.fetchAll();
+    await vi.waitFor(() => {
+      expect(held.firstLook?.count).toBe(1);
+    });
+    // As a restore started from the settings screen writes, past the store.
+    await database.replaceAllData([expense('Restored', 3.0), expense('Also', 4.0)], []);
+    draw();
+    await load;
+    expect([held.loadState.kind, held.totalSpending(), held.expenses.length]).toEqual([
+      'loaded',
+      7.0,
       2,
     ]);
   });

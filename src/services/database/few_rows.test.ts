@@ -197,6 +197,24 @@ describe('the first look kept by the database', () => {
         ),
     ],
     [
+      'a replacement, then writes before its totals are counted',
+      async () => {
+        await database.replaceAllData([expense(8.8, '2027-01-15T01:00:00.000', 'Only')], []);
+        const id = await database.insertExpense(expense(1.25, '2027-01-14T01:00:00.000', 'After'));
+        await database.deleteExpense(id - 1);
+      },
+    ],
+    [
+      'a replacement whose totals were counted in idle time',
+      async () => {
+        await database.replaceAllData([expense(8.8, '2027-01-15T01:00:00.000', 'Only')], []);
+        await vi.waitFor(() => {
+          expect(db.selectValue('SELECT count(*) FROM expense_totals')).toBe(1);
+        });
+        await database.insertExpense(expense(1.25, '2027-01-14T01:00:00.000', 'After'));
+      },
+    ],
+    [
       'an abandoned replacement',
       async () => {
         const replacement = database.beginReplace();
@@ -247,6 +265,21 @@ describe('the first look kept by the database', () => {
     const { look, list } = await lookAndList();
     expect(look?.periods).toEqual([]);
     expect({ ...look, periods: list.periods }).toEqual(list);
+  });
+
+  it('adds up the periods in cents alone where every amount is whole cents', async () => {
+    const whole = seeded.filter((e) => Number.isInteger(e.amount * 100));
+    for (const e of whole) await database.insertExpense(e);
+    for (const date of [
+      '2027-01-01T00:00:00.000Z',
+      '2027-01-10T23:59:59.999999',
+      '2027-01-31T23:59:59Z',
+    ]) {
+      await database.insertExpense(expense(6.6, date, 'Edge'));
+    }
+    const { look, list } = await lookAndList();
+    expect(look?.periods).toHaveLength(2);
+    expect(look).toEqual(list);
   });
 
   it('counts a file made before the totals were kept when it opens', async () => {

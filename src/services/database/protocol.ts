@@ -51,6 +51,8 @@ export type DatabaseRequest =
     }
   | ReplacementRequest
   | { readonly type: 'integrityCheck' }
+  /** Counts the totals the first read takes, where a replacement left them uncounted. */
+  | { readonly type: 'countTotals' }
   /** The database file's bytes as stored, read without opening it. */
   | { readonly type: 'fileBytes' }
   /** Lets go of the database file and removes it: the next request opens an empty one. */
@@ -174,6 +176,7 @@ export interface DatabaseResults {
   replaceRows: null;
   endReplace: null;
   integrityCheck: string;
+  countTotals: null;
   fileBytes: Uint8Array;
   startAfresh: null;
   benchStepAll: BaselineTiming;

@@ -112,6 +112,10 @@ export class DatabaseHost {
     },
     beginReplace: (tables, request) => this.replace(tables, request.replacement),
     integrityCheck: (tables) => tables.integrityCheck(),
+    countTotals: (tables) => {
+      tables.countTotals();
+      return null;
+    },
   };
 
   constructor(

@@ -11,12 +11,13 @@ import type {
   PeriodBounds,
 } from '../protocol';
 import {
+  countTotals,
   createTotals,
+  forgetTotals,
   otherAmounts,
   pauseTotals,
   periodSum,
   readTotals,
-  resumeTotals,
 } from './expense_totals';
 import {
   BUDGETS,
@@ -117,8 +118,15 @@ export class ExpenseTables {
       otherAmounts: totals.otherAmounts === 0 ? '[]' : otherAmounts(this.db),
       newest: this.readAll(EXPENSES, ` LIMIT ${String(Math.max(0, Math.trunc(newest)))}`),
       budgets: this.budgetColumns(),
-      spent: periods.map((bounds) => (totals.datesPlaced ? periodSum(this.db, bounds) : null)),
+      spent: periods.map((bounds) =>
+        totals.datesPlaced ? periodSum(this.db, bounds, totals) : null,
+      ),
     };
+  }
+
+  /** Counts the first read's totals where a replacement left them uncounted. */
+  countTotals(): void {
+    countTotals(this.db);
   }
 
   /**
@@ -281,7 +289,7 @@ export class ExpenseTables {
         );
         if (Number(highest) !== 1) throw new Error(IDS_EXHAUSTED);
       }
-      resumeTotals(this.db);
+      forgetTotals(this.db);
       this.db.exec('COMMIT');
     } catch (error) {
       this.abandonReplace();
