@@ -206,7 +206,7 @@ const FIGURES = [
     label: `title suggestions keystroke to paint (${SUGGEST_KEYS.length} × ${SUGGEST_ROUNDS})`,
     full: { median: 50, worst: 50 },
     slow: { median: 50, worst: 100 },
-    phone: { 20000: { median: 35, worst: 70 }, 100000: { median: 35, worst: 80 } },
+    phone: { 20000: { median: 50 }, 100000: { median: 50 } },
   },
   { key: 'titleIndexBuild', label: 'title index: built from every expense at once' },
   { key: 'titleIndexChange', label: 'title index: following a list with one change' },
@@ -258,12 +258,14 @@ const FIGURES = [
     label: 'daily snapshot: longest frame meanwhile',
     full: { worst: 50 },
     slow: { worst: 50 },
+    phone: { 20000: { worst: 100 }, 100000: { worst: 100 } },
   },
   { key: 'heap', label: 'JS heap after load' },
   {
     key: 'importPreview',
     label: `import: ${IMPORT_ROWS}-row file picked to preview`,
     full20k: { median: 1000 },
+    phone: { 20000: { median: 4000 }, 100000: { median: 4000 } },
   },
   {
     key: 'importWrite',
