@@ -139,23 +139,56 @@ export function ScreenStack(props: {
   const { arrive, keepFocus, announcer } = useArrival(stack, layers);
   const { prepareClose, close } = usePreparedClose(stack);
 
-  useEffect(() => {
-    browserHistory.replace(0);
-    return browserHistory.onPop((newDepth) => {
+  /**
+   * Closes every screen above `newDepth`, in the closing's transition, and then runs
+   * `afterwards`, if given.
+   */
+  const closeTo = useCallback(
+    (newDepth: number, afterwards?: () => void) => {
       depth.current = newDepth;
       const update = () => {
         const closed = stack.current.slice(newDepth);
-        if (closed.length === 0) return;
-        for (const entry of closed) entry.shown.current = false;
-        flushSync(() => {
-          show(stack.current.slice(0, newDepth));
-        });
-        keepFocus(arrive(closed[0]?.opener ?? null), false);
-        for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
+        if (closed.length > 0) {
+          for (const entry of closed) entry.shown.current = false;
+          flushSync(() => {
+            show(stack.current.slice(0, newDepth));
+          });
+          keepFocus(arrive(closed[0]?.opener ?? null), false);
+          for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
+        }
+        afterwards?.();
       };
       close(update);
+    },
+    [show, arrive, keepFocus, renderAgain, close],
+  );
+
+  useEffect(() => {
+    browserHistory.replace(0);
+    return browserHistory.onPop((newDepth) => {
+      // Nothing above that depth and nothing on its way there: the history has caught up with
+      // a closing of the app's own (see `pop`).
+      const caughtUp =
+        newDepth === depth.current && stack.current.length <= newDepth && arriving.current === null;
+      if (!caughtUp) closeTo(newDepth);
     });
-  }, [show, arrive, keepFocus, renderAgain, close]);
+  }, [closeTo]);
+
+  /**
+   * Takes the history back to the stack's depth once the frame after a closing has been
+   * painted: a closing of the app's own shows without waiting for the browser, whose work on
+   * its history (in a process of its own) waits until that frame is out.
+   */
+  const historyFollowing = useRef(false);
+  const followHistory = useCallback(() => {
+    if (historyFollowing.current) return;
+    historyFollowing.current = true;
+    void afterNextPaint().then(() => {
+      historyFollowing.current = false;
+      const ahead = browserHistory.depth() - depth.current;
+      if (ahead > 0) browserHistory.go(-ahead);
+    });
+  }, []);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
@@ -168,7 +201,9 @@ export function ScreenStack(props: {
       entry.shown.current = true;
       entry.opener = document.activeElement;
       depth.current += 1;
-      browserHistory.push(depth.current);
+      // A closing whose history has not caught up yet left its entry: this screen takes it.
+      if (browserHistory.depth() >= depth.current) browserHistory.replace(depth.current);
+      else browserHistory.push(depth.current);
       let focused: HTMLElement | null = null;
       void runViewTransition(() => {
         flushSync(() => {
@@ -193,10 +228,11 @@ export function ScreenStack(props: {
         pushEntry(find(kind) ?? newEntry(screen(), kind));
       },
       pop() {
-        if (depth.current > 0) browserHistory.back();
+        if (depth.current === 0) return;
+        closeTo(depth.current - 1, followHistory);
       },
     };
-  }, [newEntry, show, remove, arrive, keepFocus, define, find]);
+  }, [newEntry, show, remove, arrive, keepFocus, define, find, closeTo, followHistory]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the

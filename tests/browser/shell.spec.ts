@@ -121,4 +121,43 @@ test.describe('application shell', () => {
     ).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  test('a screen opened before the history has caught up with a closing takes its entry', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    // The form's own back, then a tap on "Stats" in the first frame with the dashboard on top,
+    // before that frame is painted and the history can follow the closing.
+    await page
+      .getByRole('button', { name: 'Back', exact: true })
+      .evaluate(async (back: HTMLElement) => {
+        const stats = [...document.querySelectorAll('button')].find(
+          (button) => button.textContent === 'Stats',
+        );
+        back.click();
+        await new Promise<void>((resolve) => {
+          const tap = () => {
+            if (stats?.closest('[inert]')) {
+              requestAnimationFrame(tap);
+              return;
+            }
+            stats?.click();
+            resolve();
+          };
+          requestAnimationFrame(tap);
+        });
+      });
+    const statistics = page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' });
+    await expect(statistics).toBeVisible();
+    // One back closes it: the form's entry went to the new screen, none was left behind.
+    await page.goBack();
+    await expect(statistics).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'QOR Expense Tracker' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (history.state as { qorDepth?: number } | null)?.qorDepth),
+    ).toBe(0);
+  });
 });
