@@ -291,7 +291,9 @@ export class ExpenseProvider extends ChangeNotifier {
       return (await this.readWholeAfter(this.database.changeExpense(change))).result;
     }
     const changed = await this.database.changeExpense(change, this.checkChanges);
-    const after = listAfterChange(this._expenses, changed);
+    // An insert given no id stores its row under an id that no stored row has.
+    const newIds = change.kind === 'insert' && change.expense.id === undefined;
+    const after = listAfterChange(this._expenses, changed, newIds);
     if (after === null) {
       await this.readWholeAfter(Promise.resolve(null));
       return changed.result;
