@@ -156,11 +156,17 @@ export function startApp(launch: LaunchAction | null): void {
     { type: BackupHealthProvider, create: () => new BackupHealthProvider(localValues) },
   ]);
   if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
-  // Only the tab that owns the data touches its snapshots: another may be writing one. Tests
-  // take the daily snapshot when they ask for it, so that it never runs in the midst of theirs.
-  void whenDatabaseOwned().then(() => {
-    BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
-  });
+  // Only the tab that owns the data touches its snapshots: another may be writing one. Their
+  // upkeep waits until the first load has ended and the page is idle: on a slow phone it would
+  // take turns with the start. Tests take the daily snapshot when they ask for it, so that it
+  // never runs in the midst of theirs.
+  void whenDatabaseOwned()
+    .then(() => registry.lookup(ExpenseProvider).whenLoadEnded())
+    .then(() => {
+      whenIdle(() => {
+        BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
+      });
+    });
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);

@@ -384,7 +384,8 @@ describe('the first load, read ahead at start', () => {
     const engine = inProcessConnection(db);
     const connection: DatabaseConnection = {
       send(request) {
-        sent.push(request.type);
+        // The count a replacement leaves for idle time may come from an earlier test's.
+        if (request.type !== 'countTotals') sent.push(request.type);
         return engine.send(request);
       },
     };
@@ -487,6 +488,63 @@ describe('the first load, read ahead at start', () => {
       4.1,
       ['Stored', 'Older'],
     ]);
+  });
+
+  /** A checking store whose first load waits, once it has the first look, for `drawn`. */
+  function heldStore() {
+    let drawn = (): void => undefined;
+    const held = new ExpenseProvider(database, {
+      checkChanges: true,
+      afterFirstLook: () =>
+        new Promise<void>((resolve) => {
+          drawn = resolve;
+        }),
+    });
+    return {
+      held,
+      draw: () => {
+        drawn();
+      },
+    };
+  }
+
+  it('drops the first look once a write lands before the whole list is read', async () => {
+    owned();
+    const { held, draw } = heldStore();
+    const load = held.fetchAll();
+    await vi.waitFor(() => {
+      expect(held.firstLook?.count).toBe(1);
+    });
+    await held.addExpense(expense('Added early', 2.5, '2025-01-01T00:00:00.000'));
+    expect(held.firstLook).toBeNull();
+    draw();
+    await load;
+    expect([held.loadState.kind, held.totalSpending(), held.expenses.length]).toEqual([
+      'loaded',
+      6.5,
+      2,
+    ]);
+  });
+
+  it.each([
+    ['a total a cent off', 'UPDATE expense_totals SET whole_cents = whole_cents + 1'],
+    ['a count one short', 'UPDATE expense_totals SET expense_count = expense_count - 1'],
+    [
+      'a row the totals never saw',
+      "INSERT INTO expenses VALUES (50, 'Unseen', 1.5, '2020-01-01T00:00:00.000', 'Food')",
+    ],
+  ])('fails a checking load where the first look showed %s', async (_, fault) => {
+    owned();
+    await database.database();
+    db.exec('DROP TRIGGER expense_totals_on_insert');
+    db.exec(fault);
+    const { held, draw } = heldStore();
+    const load = held.fetchAll();
+    await vi.waitFor(() => {
+      expect(held.firstLook).not.toBeNull();
+    });
+    draw();
+    await expect(load).rejects.toThrow(/The first screen differs from the whole list/);
   });
 
   it('leaves the first fetchAll to read again when the read ahead failed', async () => {

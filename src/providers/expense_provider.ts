@@ -10,7 +10,9 @@ import {
 } from '../services/database_service';
 import { ChangeNotifier } from './change_notifier';
 import { ignoreRejection } from '../utils/ignore_rejection';
+import { overallBudgetOf } from './budget_spending';
 import { firstDifference, listAfterChange } from './expense_changes';
+import { firstLookDifference } from './first_look_check';
 import { ListSpending } from './list_spending';
 import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
 
@@ -55,13 +57,13 @@ export interface ExpenseStoreOptions {
   readonly afterFirstLook?: () => Promise<void>;
   /**
    * Checks every list made from a write's change against a full read made right behind the
-   * write, and fails the write on any difference. Test builds check; the shipped app trusts
-   * the change.
+   * write, and fails the write on any difference; likewise the first answer against the
+   * whole list the first load reads after it. Test builds check; the shipped app trusts both.
    */
   readonly checkChanges?: boolean;
 }
 
-export const OVERALL_BUDGET_CATEGORY = 'All';
+export { OVERALL_BUDGET_CATEGORY } from './budget_spending';
 
 /**
  * Whether the lists hold what is stored: `loading` until the first `fetchAll` completes,
@@ -154,6 +156,21 @@ export class ExpenseProvider extends ChangeNotifier {
     return this._loadState.kind === 'loaded' ? null : this._firstLook;
   }
 
+  /** Resolves once a load has ended, read or failed; at once when one has. */
+  whenLoadEnded(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this._loadState.kind !== 'loading') {
+        resolve();
+        return;
+      }
+      const stop = this.addListener(() => {
+        if (this._loadState.kind === 'loading') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   /** Resolves once a load has read everything; at once when one has. */
   whenLoaded(): Promise<void> {
     return new Promise((resolve) => {
@@ -201,6 +218,7 @@ export class ExpenseProvider extends ChangeNotifier {
       await this.fetchExpenses();
       const budgets = await this.database.getBudgets();
       this._budgets = budgets;
+      this.checkFirstLook();
       this._loadState = LOADED;
       this.everLoaded = true;
       this._firstLook = null;
@@ -211,6 +229,21 @@ export class ExpenseProvider extends ChangeNotifier {
       this._loadState = { kind: 'failed', error };
       this.notifyListeners();
       throw error;
+    }
+  }
+
+  /** In a checking build, fails the load where the first screen showed other figures. */
+  private checkFirstLook(): void {
+    const look = this._firstLook;
+    if (!this.checkChanges || look === null) return;
+    const difference = firstLookDifference(
+      look,
+      this._expenses,
+      this._budgets,
+      this.totalSpending(),
+    );
+    if (difference !== null) {
+      throw new Error(`The first screen differs from the whole list read after it: ${difference}`);
     }
   }
 
@@ -255,7 +288,7 @@ export class ExpenseProvider extends ChangeNotifier {
    * when any cannot go back (its id is taken by now), nothing is stored and the list stays.
    */
   async bringBackExpenses(expenses: readonly Expense[]): Promise<void> {
-    await this.readWholeAfter(this.database.reinsertExpenses(expenses));
+    await this.readWholeAfter(this.written(this.database.reinsertExpenses(expenses)));
   }
 
   /**
@@ -263,20 +296,20 @@ export class ExpenseProvider extends ChangeNotifier {
    * their ids, which `removeImported` takes to undo exactly this import.
    */
   async importExpenses(expenses: readonly Expense[]): Promise<readonly number[]> {
-    return this.readWholeAfter(this.database.importExpenses(expenses));
+    return this.readWholeAfter(this.written(this.database.importExpenses(expenses)));
   }
 
   /** Deletes the expenses with these ids in one write, then re-reads the list. */
   async removeImported(ids: readonly number[]): Promise<number> {
-    return this.readWholeAfter(this.database.deleteExpenses(ids));
+    return this.readWholeAfter(this.written(this.database.deleteExpenses(ids)));
   }
 
   async addBudget(budget: Budget): Promise<void> {
-    await this.budgetsAfter(this.database.insertBudget(budget));
+    await this.budgetsAfter(this.written(this.database.insertBudget(budget)));
   }
 
   async updateBudget(budget: Budget): Promise<void> {
-    await this.budgetsAfter(this.database.updateBudget(budget));
+    await this.budgetsAfter(this.written(this.database.updateBudget(budget)));
   }
 
   /**
@@ -288,7 +321,7 @@ export class ExpenseProvider extends ChangeNotifier {
    */
   private async changeExpenses(change: ExpenseChangeRequest): Promise<number> {
     if (this._loadState.kind !== 'loaded' || this.fullReads > 0) {
-      return (await this.readWholeAfter(this.database.changeExpense(change))).result;
+      return (await this.readWholeAfter(this.written(this.database.changeExpense(change)))).result;
     }
     const changed = await this.database.changeExpense(change, this.checkChanges);
     // An insert given no id stores its row under an id that no stored row has.
@@ -314,6 +347,19 @@ export class ExpenseProvider extends ChangeNotifier {
       }
     }
     return changed.result;
+  }
+
+  /**
+   * The write's outcome; from then on the first answer no longer tells what is stored, and
+   * the first screen waits for the whole list.
+   */
+  private async written<T>(write: Promise<T>): Promise<T> {
+    const result = await write;
+    if (this._firstLook !== null) {
+      this._firstLook = null;
+      this.notifyListeners();
+    }
+    return result;
   }
 
   /**
@@ -384,7 +430,7 @@ export class ExpenseProvider extends ChangeNotifier {
 
   /** The overall budget: the first "All" budget in id order, if any. */
   findOverallBudget(): Budget | undefined {
-    return this._budgets.find((budget) => budget.category === OVERALL_BUDGET_CATEGORY);
+    return overallBudgetOf(this._budgets);
   }
 
   /** The overall budget's amount; 0 when none is stored. */

@@ -8,10 +8,11 @@ import {
   FIRST_LOOK_ROWS,
   loadStateOf,
   spendingOf,
+  type FirstLook,
   type LoadState,
 } from '../providers/expense_provider';
+import { firstLookSpent, overallBudgetOf, spentInWindow } from '../providers/budget_spending';
 import { useStore, useStoreOnce } from '../providers/store_registry';
-import { DecimalSum } from '../utils/decimal_sum';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
 /** How many of the newest expenses the dashboard lists: as many as the first answer holds. */
@@ -29,6 +30,7 @@ const shownCount = (store: ExpenseProvider): number =>
   store.firstLook?.count ?? store.expenses.length;
 
 const isLoaded = (store: ExpenseProvider): boolean => store.loadState.kind === 'loaded';
+const firstLookOf = (store: ExpenseProvider): FirstLook | null => store.firstLook;
 const overallBudget = (store: ExpenseProvider): Budget | undefined => store.findOverallBudget();
 
 /** The overall budget's progress: what it is called and what has been spent in its period. */
@@ -48,14 +50,7 @@ export function budgetProgress(
   overall: Budget | undefined,
   now: DateTime,
 ): BudgetFigures {
-  return budgetFigures(overall, now, (start, end) => {
-    const spent = new DecimalSum();
-    for (const expense of expenses) {
-      const at = expense.date.epochMilliseconds;
-      if (at >= start && at < end) spent.add(expense.amount);
-    }
-    return spent.value();
-  });
+  return budgetFigures(overall, now, (start, end) => spentInWindow(expenses, { start, end }));
 }
 
 /**
@@ -74,6 +69,18 @@ export function budgetFigures(
     budget: overall.amount,
     spent: spentBetween(start, end),
   };
+}
+
+/**
+ * The same figures from the first answer, before the whole list is read; null when that
+ * answer does not tell the spending of the budget's period at `now`.
+ */
+export function firstLookProgress(look: FirstLook, now: DateTime): BudgetFigures | null {
+  const overall = overallBudgetOf(look.budgets);
+  if (!overall) return { label: budgetLabel(''), budget: 0, spent: 0 };
+  const spent = firstLookSpent(look, budgetWindow(overall.period, now));
+  if (spent === undefined) return null;
+  return { label: budgetLabel(overall.period), budget: overall.amount, spent };
 }
 
 /**
@@ -135,18 +142,19 @@ export function useSummaryFigures(): { loaded: boolean; currency: string; total:
 /**
  * The overall budget against what was spent in its period: this week or this month, all time
  * for a period of other text. The clock is read at every render, so the period moves on at
- * midnight. No budget is 0. It waits for the whole list: the first answer tells the total of
- * all time, not of a period.
+ * midnight. No budget is 0. Before the whole list is read it shows what the first answer
+ * tells, where that answer holds the spending of the period; otherwise it waits.
  */
 export function useBudgetFigures(): BudgetFigures & { loaded: boolean } {
   const loaded = useStore(ExpenseProvider, isLoaded);
+  const look = useStore(ExpenseProvider, firstLookOf);
   // Summed once per list, not at each render: a change takes the sums of the list before.
   const spending = useStore(ExpenseProvider, spendingOf);
   const overall = useStore(ExpenseProvider, overallBudget);
-  return {
-    loaded,
-    ...budgetFigures(overall, DateTime.now(), (start, end) => spending.between(start, end)),
-  };
+  const now = DateTime.now();
+  const early = look === null ? null : firstLookProgress(look, now);
+  if (early) return { loaded: true, ...early };
+  return { loaded, ...budgetFigures(overall, now, (start, end) => spending.between(start, end)) };
 }
 
 /** The newest expenses, none until the data has been read, and how many there are in all. */

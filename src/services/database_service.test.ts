@@ -50,16 +50,20 @@ function serviceOver(db: Database): DatabaseService {
 }
 
 describe('opening', () => {
-  it('creates a new file at version 2, logging the path and then the creation', async () => {
+  it('creates a new file at version 3, logging the path and then the creation', async () => {
     const db = new sqlite3.oo1.DB(':memory:');
     expect(await serviceOver(db).getExpenses()).toEqual([]);
     expect(debugLines).toEqual(['Database path: :memory:', CREATING_TABLES_LINE]);
-    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
     expect(
       db.selectValues(
         "SELECT sql FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
       ),
-    ).toEqual([CREATE_EXPENSES, CREATE_BUDGETS]);
+    ).toEqual([
+      CREATE_EXPENSES,
+      CREATE_BUDGETS,
+      expect.stringMatching(/^CREATE TABLE expense_totals\(/),
+    ]);
   });
 
   it('opens a version 1 file without the creation line and keeps its expenses', async () => {
@@ -87,7 +91,7 @@ describe('opening', () => {
     // Once the cause is gone, the very next call succeeds: the failure was not kept.
     db.exec('DROP TABLE budgets');
     await expect(service.database()).resolves.toMatchObject({ storage: 'memory' });
-    expect(db.selectValue('PRAGMA user_version')).toBe(2);
+    expect(db.selectValue('PRAGMA user_version')).toBe(3);
     expect(await service.getBudgets()).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 import type { Budget } from '../models/budget';
+import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
+import { whenIdle } from '../platform/document';
 import { requestPersistentStorage } from '../platform/storage';
 import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
@@ -17,12 +19,13 @@ import {
   type ExpenseChanges,
   type FirstLook,
 } from './database/few_rows';
+import { firstLookPeriods, type AskedPeriod } from './database/period_bounds';
 import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
 import { RowDecoder } from './database/rows';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
 export type { StorageKind } from './database/protocol';
-export type { ExpenseChanges, FirstLook, StoredExpense } from './database/few_rows';
+export type { ExpenseChanges, FirstLook, StoredExpense, WindowSpending } from './database/few_rows';
 
 /** How many of the newest expenses the first answer holds: the dashboard's recent rows. */
 export const FIRST_LOOK_NEWEST = 5;
@@ -60,6 +63,24 @@ type AheadRequest = Extract<
   { type: 'readFirst' | 'readExpenses' | 'readBudgets' }
 >;
 
+interface FirstReadRequest {
+  readonly request: Extract<AheadRequest, { type: 'readFirst' }>;
+  readonly asked: readonly AskedPeriod[];
+}
+
+/** The first screen's read, asking for the budget periods of this moment. */
+function firstReadRequest(): FirstReadRequest {
+  const asked = firstLookPeriods(DateTime.now());
+  return {
+    request: {
+      type: 'readFirst',
+      newest: FIRST_LOOK_NEWEST,
+      periods: asked.map((period) => period.bounds),
+    },
+    asked,
+  };
+}
+
 /**
  * The one way into the app's database. The database itself runs in a worker, which executes
  * requests one at a time in the order they were sent; this side adds no lock of its own, and
@@ -89,6 +110,8 @@ export class DatabaseService {
   private opened: OpenDatabase | null = null;
   private replacements = 0;
   private readsAhead = false;
+  /** The first read sent ahead, with the periods it asks about, until taken. */
+  private firstAhead: FirstReadRequest | null = null;
   /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
@@ -144,7 +167,8 @@ export class DatabaseService {
     if (this.readsAhead) return;
     this.readsAhead = true;
     const opening = this.database();
-    const requests: readonly AheadRequest[] = [{ type: 'readFirst', newest: FIRST_LOOK_NEWEST }];
+    this.firstAhead = firstReadRequest();
+    const requests: readonly AheadRequest[] = [this.firstAhead.request];
     for (const request of requests) {
       const reply = opening.then(() => this.connection.send(request));
       reply.catch(ignoreRejection);
@@ -169,8 +193,11 @@ export class DatabaseService {
    * it adds exactly): the full read then tells.
    */
   async getFirstLook(): Promise<FirstLook | null> {
-    const read = await this.read({ type: 'readFirst', newest: FIRST_LOOK_NEWEST });
-    return read === null ? null : decodeFirstRead(read);
+    // The read sent ahead tells the periods of the moment it was sent.
+    const { request, asked } = this.firstAhead ?? firstReadRequest();
+    this.firstAhead = null;
+    const read = await this.read(request);
+    return read === null ? null : decodeFirstRead(read, asked);
   }
 
   /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
@@ -266,6 +293,17 @@ export class DatabaseService {
       expenses: expenseRowsJson(expenses),
       budgets: budgetRowsJson(budgets),
     });
+    this.countTotalsWhenIdle();
+  }
+
+  /**
+   * A replacement leaves the totals of the first read uncounted, so that it does not wait
+   * for a pass over every row; they are counted when the page is next idle.
+   */
+  private countTotalsWhenIdle(): void {
+    whenIdle(() => {
+      this.request({ type: 'countTotals' }).catch(ignoreRejection);
+    });
   }
 
   /**
@@ -279,6 +317,9 @@ export class DatabaseService {
     const ended = this.save({ type: 'beginReplace', replacement });
     ended.catch(ignoreRejection);
     const held = { expenses: [] as Expense[], budgets: [] as Budget[] };
+    const countLater = () => {
+      this.countTotalsWhenIdle();
+    };
     let open = true;
     // An open database takes the parts at once, even while the caller's own work goes on
     // without a pause; else each waits for the open, in order. Never both, so that the parts
@@ -317,6 +358,7 @@ export class DatabaseService {
           throw error;
         }
         await end(true);
+        countLater();
       },
       async abandon() {
         await end(false).catch(ignoreRejection);

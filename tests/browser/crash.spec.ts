@@ -137,8 +137,14 @@ interface Look {
 /** The file as the app reads it: the integrity check, and every row in a canonical text. */
 async function look(page: Page, withRows: boolean): Promise<Look> {
   return page.evaluate(async (keepRows) => {
-    const database = window.__qor?.database;
-    if (!database) throw new Error('test hooks missing');
+    const hooks = window.__qor;
+    if (!hooks) throw new Error('test hooks missing');
+    const { database, expenses: store } = hooks;
+    // The app's own first load, which in this build fails where the first screen's figures
+    // differ from the whole list read after them.
+    await store.whenLoadEnded();
+    const load = store.loadState;
+    if (load.kind === 'failed') throw new Error(`The first load failed: ${String(load.error)}`);
     const integrity = await database.integrityCheck();
     const expenses = (await database.getExpenses()).map((e) =>
       [e.title, e.amount, e.date.toIsoString(), e.category].join('|'),

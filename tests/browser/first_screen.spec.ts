@@ -38,16 +38,17 @@ test('shows the exact total and the five newest rows before the whole list is re
 }) => {
   const held = await reloadHoldingFullRead(page);
   await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
-  // The budget's line counts the spending of its period, which only the whole list tells.
+  // The budget's line too: nothing spent this month.
   const budgetLine = page.getByRole('progressbar', { name: 'Monthly Budget' });
-  await expect(budgetLine).toHaveCount(0);
+  await expect(budgetLine).toBeVisible();
+  await expect(page.getByText('500', { exact: true })).toBeVisible();
   for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
   for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
   expect(await loadState(page)).toBe('loading');
 
   await held.release();
   await expect.poll(() => loadState(page)).toBe('loaded');
-  // The whole list shows the same figures and rows, and the budget line: nothing this month.
+  // The whole list shows the same figures, rows and budget line.
   await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
   await expect(budgetLine).toBeVisible();
   await expect(page.getByText('500', { exact: true })).toBeVisible();
@@ -83,4 +84,44 @@ test.describe('screens that need the whole list wait for it', () => {
     await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
     await expect(page.getByLabel('What did you spend on?')).toHaveValue('Lunch');
   });
+});
+
+test.describe('the budget line before the whole list is read', () => {
+  for (const period of ['Monthly', 'Weekly'] as const) {
+    test(`shows what a ${period.toLowerCase()} budget's period has spent`, async ({ page }) => {
+      // Dates on both sides of the period's first midnight, one of them written in UTC.
+      const dates = await page.evaluate((weekly) => {
+        const now = new Date();
+        const start = weekly
+          ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7))
+          : new Date(now.getFullYear(), now.getMonth(), 1);
+        const local = (d: Date) => {
+          const p = (n: number, w = 2) => String(n).padStart(w, '0');
+          return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+        };
+        return {
+          first: local(start),
+          before: local(new Date(start.getTime() - 1)),
+          utc: new Date(start.getTime() + 3_600_000).toISOString(),
+        };
+      }, period === 'Weekly');
+      await seedExpenses(page, [
+        { title: 'At the start', amount: 40.25, date: dates.first, category: 'Food' },
+        { title: 'Just before', amount: 99, date: dates.before, category: 'Food' },
+        { title: 'In UTC', amount: 0.75, date: dates.utc, category: 'Food' },
+      ]);
+      // In place of the budget every test here starts with.
+      await seedBudgets(page, [{ id: 1, amount: 500.0, category: 'All', period }]);
+      const held = await reloadHoldingFullRead(page);
+      const budgetLine = page.getByRole('progressbar', { name: `${period} Budget` });
+      await expect(budgetLine).toBeVisible();
+      await expect(page.getByText('41', { exact: true })).toBeVisible();
+      expect(await loadState(page)).toBe('loading');
+
+      await held.release();
+      await expect.poll(() => loadState(page)).toBe('loaded');
+      await expect(budgetLine).toBeVisible();
+      await expect(page.getByText('41', { exact: true })).toBeVisible();
+    });
+  }
 });

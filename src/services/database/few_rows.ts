@@ -1,10 +1,11 @@
-import type { Budget } from '../../models/budget';
+import type { Budget, BudgetWindow } from '../../models/budget';
 import type { MapInput } from '../../models/map_value';
 import { DateTime } from '../../models/date_time';
 import type { Expense } from '../../models/expense';
 import { DecimalSum } from '../../utils/decimal_sum';
 import { readJson, type JsonValue } from '../json_text';
-import type { ExpenseChange, FirstRead, JsonColumns } from './protocol';
+import type { AskedPeriod } from './period_bounds';
+import type { AmountSum, ExpenseChange, FirstRead, JsonColumns } from './protocol';
 import { BUDGETS, EXPENSES, type StoredRow, type TableDescription } from './tables';
 
 /*
@@ -47,6 +48,11 @@ export function decodeFewExpenses(columns: JsonColumns): StoredExpense[] {
   );
 }
 
+/** What was spent from one instant up to another, as `DecimalSum` adds it over the list. */
+export interface WindowSpending extends BudgetWindow {
+  readonly spent: number;
+}
+
 /** What the first screen shows before the whole list is read. */
 export interface FirstLook {
   readonly count: number;
@@ -55,17 +61,30 @@ export interface FirstLook {
   /** The newest expenses, as the full list begins. */
   readonly newest: readonly Expense[];
   readonly budgets: readonly Budget[];
+  /** The spending of the budget periods the database could tell at once. */
+  readonly periods: readonly WindowSpending[];
 }
 
-export function decodeFirstRead(read: FirstRead): FirstLook {
+function sumOf(parts: AmountSum): number {
   const sum = new DecimalSum();
-  sum.addCents(BigInt(read.cents));
-  for (const amount of JSON.parse(read.otherAmounts) as number[]) sum.add(amount);
+  sum.addCents(BigInt(parts.cents));
+  for (const amount of JSON.parse(parts.otherAmounts) as number[]) sum.add(amount);
+  return sum.value();
+}
+
+/** The first read's answer, for the periods it was asked with, in their order. */
+export function decodeFirstRead(read: FirstRead, asked: readonly AskedPeriod[]): FirstLook {
+  const periods: WindowSpending[] = [];
+  asked.forEach(({ window }, i) => {
+    const spent = read.spent[i];
+    if (spent) periods.push({ ...window, spent: sumOf(spent) });
+  });
   return {
     count: read.count,
-    total: sum.value(),
+    total: sumOf(read),
     newest: decodeFewExpenses(read.newest).map((row) => row.record),
     budgets: DateTime.parsingMany(() => rowMaps(BUDGETS, read.budgets).map(BUDGETS.read)),
+    periods,
   };
 }
 

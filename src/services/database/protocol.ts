@@ -23,7 +23,12 @@ export interface BaselineTiming {
 export type DatabaseRequest =
   | { readonly type: 'open' }
   | { readonly type: 'readExpenses' }
-  | { readonly type: 'readFirst'; readonly newest: number }
+  | {
+      readonly type: 'readFirst';
+      readonly newest: number;
+      /** The budget periods whose spending the first screen shows. */
+      readonly periods: readonly PeriodBounds[];
+    }
   | { readonly type: 'readBudgets' }
   | { readonly type: 'insertExpense'; readonly row: ExpenseMap }
   | { readonly type: 'insertBudget'; readonly row: BudgetMap }
@@ -46,6 +51,8 @@ export type DatabaseRequest =
     }
   | ReplacementRequest
   | { readonly type: 'integrityCheck' }
+  /** Counts the totals the first read takes, where a replacement left them uncounted. */
+  | { readonly type: 'countTotals' }
   /** The database file's bytes as stored, read without opening it. */
   | { readonly type: 'fileBytes' }
   /** Lets go of the database file and removes it: the next request opens an empty one. */
@@ -68,6 +75,32 @@ export interface FirstRead {
   /** The newest expenses, in the order of a full read. */
   readonly newest: JsonColumns;
   readonly budgets: JsonColumns;
+  /**
+   * What was spent in each of the periods asked for, in their order; null for all of them
+   * when some stored date is not in a form whose text places it (see `PeriodBounds`).
+   */
+  readonly spent: readonly (AmountSum | null)[];
+}
+
+/** A sum of amounts in the two exact parts of `FirstRead`'s total. */
+export interface AmountSum {
+  readonly cents: string;
+  readonly otherAmounts: string;
+}
+
+/**
+ * A period from one instant to another, as the stored date texts tell it: a local date text
+ * lies in it when its day is from `firstDay` up to, not including, `endDay` (the period starts
+ * and ends at local midnights), and a UTC text ("…Z") when its time to the second is from
+ * `utcStart` up to, not including, `utcEnd`, those instants written to the second in UTC.
+ */
+export interface PeriodBounds {
+  /** 'YYYY-MM-DD'. */
+  readonly firstDay: string;
+  readonly endDay: string;
+  /** 'YYYY-MM-DDTHH:MM:SS'. */
+  readonly utcStart: string;
+  readonly utcEnd: string;
 }
 
 /** A write to the expenses whose answer tells what it changed. */
@@ -143,6 +176,7 @@ export interface DatabaseResults {
   replaceRows: null;
   endReplace: null;
   integrityCheck: string;
+  countTotals: null;
   fileBytes: Uint8Array;
   startAfresh: null;
   benchStepAll: BaselineTiming;

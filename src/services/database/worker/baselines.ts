@@ -1,6 +1,7 @@
 import type { BaselineTiming } from '../protocol';
 import { EXPENSES } from '../tables';
 import type { BaselineHandlers } from './host';
+import { pauseTotals, restartTotals } from './expense_totals';
 import { bulkInsert, type ExpenseTables } from './sql_tables';
 
 /**
@@ -15,7 +16,7 @@ export const baselineHandlers: BaselineHandlers = {
 
 /**
  * The engine alone stepping over every expense, no value copied out; `ordered` sorts them as
- * the read does, which with no index on the date is part of the work.
+ * the read does, through the index by date.
  */
 function timeStepAll({ db }: ExpenseTables, ordered: boolean): BaselineTiming {
   const start = performance.now();
@@ -45,7 +46,9 @@ function timeInsertOne({ db }: ExpenseTables): BaselineTiming {
 
 /**
  * The stored expenses written back over themselves by the bulk insert a restore uses, in one
- * transaction with the clearing, from rows text made beforehand.
+ * transaction with the clearing, from rows text made beforehand: the engine's own work, so
+ * without the totals' triggers, which a restore stops too. The rows are the ones the totals
+ * counted, so the triggers come back without a count.
  */
 function timeBulkInsert({ db }: ExpenseTables): BaselineTiming {
   const rowsText = db.selectValue(
@@ -54,8 +57,10 @@ function timeBulkInsert({ db }: ExpenseTables): BaselineTiming {
   if (typeof rowsText !== 'string') throw new Error('Reading "expenses" returned no rows');
   const start = performance.now();
   db.transaction('IMMEDIATE', () => {
+    pauseTotals(db);
     db.exec(`DELETE FROM ${EXPENSES.name}`);
     bulkInsert(db, EXPENSES, rowsText);
+    restartTotals(db);
   });
   const milliseconds = performance.now() - start;
   return { milliseconds, rows: Number(db.selectValue('SELECT count(*) FROM expenses')) };

@@ -91,7 +91,7 @@ export class DatabaseHost {
   private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
     readExpenses: (tables) => tables.expenseColumns(),
-    readFirst: (tables, request) => tables.firstRead(request.newest),
+    readFirst: (tables, request) => tables.firstRead(request.newest, request.periods),
     readBudgets: (tables) => tables.budgetColumns(),
     insertExpense: (tables, request) => tables.insertExpense(request.row),
     insertBudget: (tables, request) => tables.insertBudget(request.row),
@@ -112,6 +112,10 @@ export class DatabaseHost {
     },
     beginReplace: (tables, request) => this.replace(tables, request.replacement),
     integrityCheck: (tables) => tables.integrityCheck(),
+    countTotals: (tables) => {
+      tables.countTotals();
+      return null;
+    },
   };
 
   constructor(

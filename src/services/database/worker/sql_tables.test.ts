@@ -92,10 +92,10 @@ describe('opening', () => {
     ]);
   });
 
-  it('creates both tables with the fixed statements at version 2, logging the creation', () => {
+  it('creates both tables with the fixed statements at version 3, logging the creation', () => {
     const { db, log } = openFresh();
     expect(tableSql(db)).toMatchObject({ expenses: CREATE_EXPENSES, budgets: CREATE_BUDGETS });
-    expect(userVersion(db)).toBe(2);
+    expect(userVersion(db)).toBe(3);
     expect(log).toEqual([CREATING_TABLES_LINE]);
     expect(db.selectValue('PRAGMA synchronous')).toBe(2); // FULL
   });
@@ -109,22 +109,22 @@ describe('opening', () => {
     );
     const log: string[] = [];
     const tables = ExpenseTables.open(db, (line) => log.push(line));
-    expect(userVersion(db)).toBe(2);
+    expect(userVersion(db)).toBe(3);
     expect(tableSql(db).budgets).toBe(CREATE_BUDGETS);
     expect(budgetRows(tables.budgetColumns())).toEqual([]);
     expect(expenseRows(tables.expenseColumns()).map((row) => row[0])).toEqual([3, 7]);
     expect(log).toEqual([]);
   });
 
-  it.each([2, 3])('runs no schema statement on a version %i file', (version) => {
+  it('runs no schema statement on a file of this version', () => {
     const db = new sqlite3.oo1.DB(':memory:');
-    runAll(db, CREATE_EXPENSES, 'CREATE TABLE tags(name TEXT)', `PRAGMA user_version = ${version}`);
+    runAll(db, CREATE_EXPENSES, 'CREATE TABLE tags(name TEXT)', 'PRAGMA user_version = 3');
     const before = tableSql(db);
     const log: string[] = [];
     ExpenseTables.open(db, (line) => log.push(line));
     expect(tableSql(db)).toEqual(before);
     expect(log).toEqual([]);
-    expect(userVersion(db)).toBe(2);
+    expect(userVersion(db)).toBe(3);
   });
 
   it('undoes a failed upgrade whole: the file keeps its version and content', () => {
@@ -137,7 +137,7 @@ describe('opening', () => {
     expect(db.selectValue('SELECT count(*) FROM expenses')).toBe(1);
     db.exec('DROP TABLE budgets');
     ExpenseTables.open(db, () => undefined);
-    expect(userVersion(db)).toBe(2);
+    expect(userVersion(db)).toBe(3);
   });
 });
 

@@ -1,9 +1,24 @@
 import type { Database, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { BudgetMap } from '../../../models/budget';
 import type { ExpenseMap } from '../../../models/expense';
-import { MAX_ID } from '../../../models/limits';
 import { finiteAmount } from '../../../models/map_value';
-import type { ExpenseChange, ExpenseWrite, FirstRead, JsonColumns } from '../protocol';
+import { readableId, rowIsReadable } from './readable_rows';
+import type {
+  ExpenseChange,
+  ExpenseWrite,
+  FirstRead,
+  JsonColumns,
+  PeriodBounds,
+} from '../protocol';
+import {
+  countTotals,
+  createTotals,
+  forgetTotals,
+  otherAmounts,
+  pauseTotals,
+  periodSum,
+  readTotals,
+} from './expense_totals';
 import {
   BUDGETS,
   EXPENSES,
@@ -15,7 +30,7 @@ import {
 } from '../tables';
 
 /** The schema version this build writes into `PRAGMA user_version`. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 type Table<Row extends StoredRow> = TableDescription<Row, unknown>;
 
@@ -36,24 +51,8 @@ export const CREATE_BUDGETS = createStatement(BUDGETS);
 
 export const CREATING_TABLES_LINE = 'Creating new database tables...';
 
-/** True for an id a record can hold: within ±(2^53 − 1). */
-const readableId = (c: string): string => `${c} BETWEEN -${MAX_ID} AND ${MAX_ID}`;
-
 /** What a write fails with when the row's id could not be read back. */
 export const IDS_EXHAUSTED = 'this database has run out of ids; restore a backup to continue';
-
-// Amounts must be finite reals; a date's text is checked by the record's reader.
-const COLUMN_CHECKS: Readonly<Record<ColumnType, (column: string) => string>> = {
-  id: (c) => `typeof(${c}) = 'integer' AND ${readableId(c)}`,
-  text: (c) => `typeof(${c}) = 'text'`,
-  real: (c) =>
-    `typeof(${c}) = 'real' AND ${c} BETWEEN -1.7976931348623157e308 AND 1.7976931348623157e308`,
-  date: (c) => `typeof(${c}) = 'text'`,
-};
-
-function rowIsReadable<Row extends StoredRow>(table: Table<Row>): string {
-  return table.keys.map((key) => COLUMN_CHECKS[table.types[key]](key)).join(' AND ');
-}
 
 /**
  * The SQL behind every database operation, over one open connection. The worker runs it on
@@ -78,6 +77,8 @@ export class ExpenseTables {
     // temporary files of the pool takes the sort of 100,000 rows from about 100 ms to 60 ms,
     // for the few megabytes it holds while it runs.
     db.exec('PRAGMA temp_store=MEMORY');
+    // A row that INSERT OR REPLACE takes out must leave the totals as a delete does.
+    db.exec('PRAGMA recursive_triggers=ON');
     db.transaction('IMMEDIATE', () => {
       const version = Number(db.selectValue('PRAGMA user_version'));
       if (version === 0) {
@@ -88,6 +89,8 @@ export class ExpenseTables {
         // Version 1 files hold only the expenses.
         db.exec(CREATE_BUDGETS);
       }
+      // Version 2 files have no totals; a file an older build wrote to since has stale ones.
+      if (version < SCHEMA_VERSION) createTotals(db);
       if (version !== SCHEMA_VERSION) db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     });
     return new ExpenseTables(db);
@@ -99,37 +102,29 @@ export class ExpenseTables {
   }
 
   /**
-   * The count, the total in its two exact parts and the newest rows, in two passes over the
-   * table that build nothing for the rows they pass: far less than the full read, whose sort
-   * and columns of every row the page waits for otherwise. An amount is whole cents when the
-   * nearest whole number of cents, divided back, is the amount itself, the test the page's
-   * exact sum makes with the same doubles; the engine adds those cents in 64-bit integers. A
-   * sum too large for them, or a row that breaks the reading rules, answers null.
+   * The count, the total in its two exact parts, the spending of each period asked for, the
+   * newest rows and the budgets, from the totals the triggers keep and the date index: a few
+   * rows read, however many are stored. Null when a row breaks the reading rules or the total
+   * is beyond what the engine adds exactly; a period's spending is null when some date's text
+   * does not place it. Amounts that are not whole cents, rare as they are, cost a pass over
+   * the table.
    */
-  firstRead(newest: number): FirstRead | null {
-    const cents = 'round(amount * 100)';
-    const whole = `(${cents} / 100 = amount AND abs(${cents}) < 1e15)`;
-    let totals: SqlValue[] | undefined;
-    try {
-      totals = this.db.selectArray(
-        `SELECT count(*), CAST(coalesce(sum(CASE WHEN whole THEN CAST(cents AS INTEGER) END), 0) AS TEXT), ` +
-          `json_group_array(amount) FILTER (WHERE NOT whole), coalesce(sum(NOT readable), 0) ` +
-          `FROM (SELECT amount, ${cents} AS cents, ${whole} AS whole, ` +
-          `(${rowIsReadable(EXPENSES)}) AS readable FROM expenses)`,
-      );
-    } catch {
-      return null;
-    }
-    const [count, centsText, otherAmounts, unreadable] = totals ?? [];
-    if (typeof centsText !== 'string' || typeof otherAmounts !== 'string') return null;
-    if (Number(unreadable) !== 0) return null;
+  firstRead(newest: number, periods: readonly PeriodBounds[]): FirstRead | null {
+    const totals = readTotals(this.db);
+    if (totals === null) return null;
     return {
-      count: Number(count),
-      cents: centsText,
-      otherAmounts,
+      count: totals.count,
+      cents: totals.cents,
+      otherAmounts: totals.otherAmounts === 0 ? '[]' : otherAmounts(this.db),
       newest: this.readAll(EXPENSES, ` LIMIT ${String(Math.max(0, Math.trunc(newest)))}`),
       budgets: this.budgetColumns(),
+      spent: periods.map((bounds) => (totals.datesPlaced ? periodSum(this.db, bounds) : null)),
     };
+  }
+
+  /** Counts the first read's totals where a replacement left them uncounted. */
+  countTotals(): void {
+    countTotals(this.db);
   }
 
   /**
@@ -264,6 +259,7 @@ export class ExpenseTables {
   beginReplace(): void {
     this.db.exec('BEGIN IMMEDIATE');
     try {
+      pauseTotals(this.db);
       this.db.exec('DELETE FROM expenses');
       this.db.exec('DELETE FROM budgets');
       this.db.exec("DELETE FROM sqlite_sequence WHERE name IN ('expenses', 'budgets')");
@@ -291,6 +287,7 @@ export class ExpenseTables {
         );
         if (Number(highest) !== 1) throw new Error(IDS_EXHAUSTED);
       }
+      forgetTotals(this.db);
       this.db.exec('COMMIT');
     } catch (error) {
       this.abandonReplace();
