@@ -34,10 +34,38 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Starts the latin faces of the app's font with the page: text the frame index.html draws is
+ * set in them, and found only once the stylesheet is, they would arrive late enough on a slow
+ * network to draw that text a second time.
+ */
+function preloadFonts(): Plugin {
+  return {
+    name: 'qor-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: (_html, context) =>
+      Object.keys(context.bundle ?? {})
+        .filter((file) => /\/outfit-latin-\d00-normal-[\w-]+\.woff2$/.test(file))
+        .sort()
+        .map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `/${file}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        })),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    preloadFonts(),
     VitePWA({
       // A new version waits until every window of the old one is closed, so it takes effect at
       // the next start and never reloads the page under the user's hands.

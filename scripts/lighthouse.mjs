@@ -27,6 +27,18 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/**
+ * Which element the largest paint was, from the page's own trace: the audit that names it
+ * fails on the trace this Chromium writes.
+ */
+function lcpElement(artifacts) {
+  const candidates = (artifacts.Trace?.traceEvents ?? []).filter(
+    (event) => event.name === 'largestContentfulPaint::Candidate',
+  );
+  const last = candidates.at(-1)?.args?.data;
+  return last ? `${last.nodeName} (${last.type}, ${last.size} px²)` : 'unknown';
+}
+
 buildApp({ outDir: OUT_DIR, testHooks: false });
 const server = await startPreview({ outDir: OUT_DIR, port: PORT });
 let chrome;
@@ -52,6 +64,9 @@ try {
     if (value <= limit) continue;
     failed = true;
     console.log(`  ${audits[id]?.title ?? id} ${Math.round(value)} ms, ABOVE ${limit} ms`);
+    if (id === 'largest-contentful-paint') {
+      console.log(`      the element: ${lcpElement(result.artifacts)}`);
+    }
   }
   for (const id of CATEGORIES) {
     const category = categories[id];
