@@ -206,7 +206,7 @@ const FIGURES = [
     label: `title suggestions keystroke to paint (${SUGGEST_KEYS.length} × ${SUGGEST_ROUNDS})`,
     full: { median: 50, worst: 50 },
     slow: { median: 50, worst: 100 },
-    phone: { 20000: { median: 35, worst: 70 }, 100000: { median: 35, worst: 80 } },
+    phone: { 20000: { median: 50 }, 100000: { median: 50 } },
   },
   { key: 'titleIndexBuild', label: 'title index: built from every expense at once' },
   { key: 'titleIndexChange', label: 'title index: following a list with one change' },

@@ -180,6 +180,49 @@ describe('ranking', () => {
   });
 });
 
+describe('typing on', () => {
+  const uses: Use[] = [
+    ['Coffee', 'Food', 1],
+    ['Iced coffee', 'Food', 2],
+    ['Cinema', 'Entertainment', 3],
+    ['Coffee beans', 'Shopping', 4],
+    ['Bus', 'Transport', 5],
+    ['Cola', 'Food', 6],
+  ];
+  const added = expensesOf(
+    [
+      ['Coffee to go', 'Food', 0],
+      ['Coco', 'Food', 0],
+    ],
+    100,
+  );
+
+  // Each step types a text into the same index, or changes it; after every step it answers as
+  // an index built afresh from the same expenses answers.
+  it.each<[string, string[]]>([
+    ['narrowing and widening', ['c', 'co', 'cof', 'co', 'c', 'ci', 'cin', '', 'i', 'ic']],
+    ['a title that comes between keys', ['co', 'add', 'coc', 'coco', 'cof']],
+    ['a title that goes between keys', ['co', 'add', 'coc', 'remove', 'coco', 'co']],
+    ['texts that share no part', ['bus', 'cola', 'b', 'bu']],
+  ])('%s', (_, steps) => {
+    const index = indexOf(uses);
+    let expenses = expensesOf(uses);
+    for (const step of steps) {
+      if (step === 'add') {
+        expenses = [...expenses, ...added];
+        index.follow(expenses);
+      } else if (step === 'remove') {
+        expenses = expenses.filter((expense) => expense.title !== 'Coco');
+        index.follow(expenses);
+      } else {
+        const fresh = new TitleIndex();
+        fresh.follow(expenses);
+        expect(index.suggest(step)).toEqual(fresh.suggest(step));
+      }
+    }
+  });
+});
+
 describe('the usual category', () => {
   it.each<[string, Use[], string]>([
     [

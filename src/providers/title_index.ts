@@ -94,6 +94,9 @@ function ranksBefore(a: Candidate, b: Candidate): boolean {
 export class TitleIndex {
   private readonly byId = new Map<number, Expense>();
   private readonly byKey = new Map<string, TitleEntry>();
+  /** The titles that held the text last asked for, in `byKey` order, until a title comes or goes. */
+  private lastMatches: { readonly needle: string; readonly entries: readonly TitleEntry[] } | null =
+    null;
 
   /** How many distinct titles it holds. */
   get size(): number {
@@ -179,10 +182,15 @@ export class TitleIndex {
   suggest(text: string, limit = SUGGESTION_LIMIT): TitleSuggestion[] {
     const needle = queryKey(text);
     if (needle === '' || limit <= 0) return [];
+    // Typing on narrows: titles holding the longer text are among those that held the shorter.
+    const last = this.lastMatches;
+    const pool = last !== null && needle.includes(last.needle) ? last.entries : this.byKey.values();
+    const matches: TitleEntry[] = [];
     const best: Candidate[] = [];
-    for (const entry of this.byKey.values()) {
+    for (const entry of pool) {
       const at = entry.key.indexOf(needle);
       if (at < 0) continue;
+      matches.push(entry);
       const candidate = { entry, wordStart: startsWord(entry.key, needle, at) };
       const last = best.at(-1);
       if (best.length === limit && last !== undefined && !ranksBefore(candidate, last)) continue;
@@ -191,6 +199,7 @@ export class TitleIndex {
       best.splice(place, 0, candidate);
       if (best.length > limit) best.pop();
     }
+    this.lastMatches = { needle, entries: matches };
     return best.map(({ entry }) => ({
       title: entry.newest.title.trim(),
       category: this.usualOf(entry),
@@ -240,6 +249,7 @@ export class TitleIndex {
 
   private add(expense: Expense): void {
     if (expense.id === undefined) return;
+    this.lastMatches = null;
     this.byId.set(expense.id, expense);
     const key = titleKey(expense.title);
     const entry = this.byKey.get(key);
@@ -262,6 +272,7 @@ export class TitleIndex {
 
   private remove(expense: Expense): void {
     if (expense.id === undefined) return;
+    this.lastMatches = null;
     this.byId.delete(expense.id);
     const key = titleKey(expense.title);
     const entry = this.byKey.get(key);
