@@ -8,9 +8,6 @@ export const history = {
   push(depth: number): void {
     window.history.pushState({ qorDepth: depth }, '');
   },
-  back(): void {
-    window.history.back();
-  },
   /** Moves `delta` entries through the history, as the back button does for -1. */
   go(delta: number): void {
     window.history.go(delta);
