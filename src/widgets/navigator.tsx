@@ -55,7 +55,10 @@ export interface NavigatorApi {
   drawAhead(kind: string, screen: () => ReactNode): void;
   /** Pushes the screen pre-rendered for `kind`, or `screen()` when none has been. */
   pushAhead(kind: string, screen: () => ReactNode): void;
-  /** Closes the screen on top, if any besides home. */
+  /**
+   * Closes the screen on top, if any besides home, at once; the browser's history follows
+   * once the frame without it has been painted.
+   */
   pop(): void;
 }
 
