@@ -526,6 +526,24 @@ describe('the first load, read ahead at start', () => {
     ]);
   });
 
+  it('takes a write from elsewhere before the whole list is read as a change, not a fault', async () => {
+    owned();
+    const { held, draw } = heldStore();
+    const load = held.fetchAll();
+    await vi.waitFor(() => {
+      expect(held.firstLook?.count).toBe(1);
+    });
+    // As a restore started from the settings screen writes, past the store.
+    await database.replaceAllData([expense('Restored', 3.0), expense('Also', 4.0)], []);
+    draw();
+    await load;
+    expect([held.loadState.kind, held.totalSpending(), held.expenses.length]).toEqual([
+      'loaded',
+      7.0,
+      2,
+    ]);
+  });
+
   it.each([
     ['a total a cent off', 'UPDATE expense_totals SET whole_cents = whole_cents + 1'],
     ['a count one short', 'UPDATE expense_totals SET expense_count = expense_count - 1'],

@@ -44,6 +44,8 @@ export interface ExpenseDatabase {
   importExpenses(expenses: readonly Expense[]): Promise<readonly number[]>;
   deleteExpenses(ids: readonly number[]): Promise<number>;
   storageKind(): Promise<StorageKind>;
+  /** How many writes have been sent, from anywhere: the first look's tells what it saw. */
+  writesSent(): number;
 }
 
 /** How a store runs beyond its database. */
@@ -235,7 +237,10 @@ export class ExpenseProvider extends ChangeNotifier {
   /** In a checking build, fails the load where the first screen showed other figures. */
   private checkFirstLook(): void {
     const look = this._firstLook;
-    if (!this.checkChanges || look === null) return;
+    // A write sent since, by another part of the app (a restore), changed what it told of.
+    if (!this.checkChanges || look === null || look.writesBefore !== this.database.writesSent()) {
+      return;
+    }
     const difference = firstLookDifference(
       look,
       this._expenses,

@@ -17,7 +17,7 @@ import {
   decodeChange,
   decodeFirstRead,
   type ExpenseChanges,
-  type FirstLook,
+  type FirstLook as DecodedFirstLook,
 } from './database/few_rows';
 import { firstLookPeriods, type AskedPeriod } from './database/period_bounds';
 import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
@@ -25,7 +25,21 @@ import { RowDecoder } from './database/rows';
 import { ignoreRejection } from '../utils/ignore_rejection';
 
 export type { StorageKind } from './database/protocol';
-export type { ExpenseChanges, FirstLook, StoredExpense, WindowSpending } from './database/few_rows';
+export type { ExpenseChanges, StoredExpense, WindowSpending } from './database/few_rows';
+
+/** The first read's answer, and how many writes had been sent before it was. */
+export type FirstLook = DecodedFirstLook & { readonly writesBefore: number };
+
+/** The requests that leave what is stored as it was. */
+const READ_ONLY: ReadonlySet<DatabaseRequest['type']> = new Set([
+  'open',
+  'readExpenses',
+  'readFirst',
+  'readBudgets',
+  'integrityCheck',
+  'fileBytes',
+  'countTotals',
+]);
 
 /** How many of the newest expenses the first answer holds: the dashboard's recent rows. */
 export const FIRST_LOOK_NEWEST = 5;
@@ -66,10 +80,12 @@ type AheadRequest = Extract<
 interface FirstReadRequest {
   readonly request: Extract<AheadRequest, { type: 'readFirst' }>;
   readonly asked: readonly AskedPeriod[];
+  /** `writesSent` when it was sent, or is to be. */
+  readonly writesBefore: number;
 }
 
 /** The first screen's read, asking for the budget periods of this moment. */
-function firstReadRequest(): FirstReadRequest {
+function firstReadRequest(writesBefore: number): FirstReadRequest {
   const asked = firstLookPeriods(DateTime.now());
   return {
     request: {
@@ -78,6 +94,7 @@ function firstReadRequest(): FirstReadRequest {
       periods: asked.map((period) => period.bounds),
     },
     asked,
+    writesBefore,
   };
 }
 
@@ -112,6 +129,7 @@ export class DatabaseService {
   private readsAhead = false;
   /** The first read sent ahead, with the periods it asks about, until taken. */
   private firstAhead: FirstReadRequest | null = null;
+  private writes = 0;
   /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
@@ -167,13 +185,21 @@ export class DatabaseService {
     if (this.readsAhead) return;
     this.readsAhead = true;
     const opening = this.database();
-    this.firstAhead = firstReadRequest();
+    this.firstAhead = firstReadRequest(this.writes);
     const requests: readonly AheadRequest[] = [this.firstAhead.request];
     for (const request of requests) {
       const reply = opening.then(() => this.connection.send(request));
       reply.catch(ignoreRejection);
       this.ahead.set(request.type, reply);
     }
+  }
+
+  /**
+   * How many requests that may change what is stored have been sent: an answer read before
+   * the count moved on may no longer tell what is stored.
+   */
+  writesSent(): number {
+    return this.writes;
   }
 
   /** Whether the data survives a restart: 'memory' when this browser offers no OPFS. */
@@ -194,10 +220,13 @@ export class DatabaseService {
    */
   async getFirstLook(): Promise<FirstLook | null> {
     // The read sent ahead tells the periods of the moment it was sent.
-    const { request, asked } = this.firstAhead ?? firstReadRequest();
+    let ahead = this.firstAhead;
     this.firstAhead = null;
+    // A prefetched reply that a write has made stale is not taken (see `request`).
+    if (ahead === null || !this.ahead.has('readFirst')) ahead = firstReadRequest(this.writes);
+    const { request, asked, writesBefore } = ahead;
     const read = await this.read(request);
-    return read === null ? null : decodeFirstRead(read, asked);
+    return read === null ? null : { ...decodeFirstRead(read, asked), writesBefore };
   }
 
   /** Every budget, in ascending id order; a row that breaks the reading rules fails the read. */
@@ -423,6 +452,7 @@ export class DatabaseService {
     // is stored only until anything else is asked: from then on it is dropped, here at once,
     // before this request waits for the open (and in `send` for those who send directly).
     this.ahead.clear();
+    if (!READ_ONLY.has(request.type)) this.writes += 1;
     return (await this.database()).send(request);
   }
 }

@@ -267,6 +267,21 @@ describe('the first look kept by the database', () => {
     expect({ ...look, periods: list.periods }).toEqual(list);
   });
 
+  it('adds up the periods in cents alone where every amount is whole cents', async () => {
+    const whole = seeded.filter((e) => Number.isInteger(e.amount * 100));
+    for (const e of whole) await database.insertExpense(e);
+    for (const date of [
+      '2027-01-01T00:00:00.000Z',
+      '2027-01-10T23:59:59.999999',
+      '2027-01-31T23:59:59Z',
+    ]) {
+      await database.insertExpense(expense(6.6, date, 'Edge'));
+    }
+    const { look, list } = await lookAndList();
+    expect(look?.periods).toHaveLength(2);
+    expect(look).toEqual(list);
+  });
+
   it('counts a file made before the totals were kept when it opens', async () => {
     db.exec(
       'CREATE TABLE expenses(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, amount REAL, date TEXT, category TEXT)',

@@ -52,6 +52,7 @@ function contribution(r: string): Readonly<Record<string, string>> {
     other_amounts: `CASE WHEN ${isWholeCents(r)} THEN 0 ELSE 1 END`,
     unreadable_rows: `CASE WHEN ${rowIsReadable(EXPENSES, r)} THEN 0 ELSE 1 END`,
     unplaced_dates: `CASE WHEN ${datePlaced(r)} THEN 0 ELSE 1 END`,
+    utc_dates: `CASE WHEN substr(${r}date, -1) = 'Z' THEN 1 ELSE 0 END`,
   };
 }
 
@@ -154,6 +155,8 @@ export interface Totals {
   readonly otherAmounts: number;
   /** Whether every date's text places it in a period (see `PeriodBounds`). */
   readonly datesPlaced: boolean;
+  /** Whether any date is written in UTC ("…Z"). */
+  readonly utcDates: boolean;
 }
 
 /**
@@ -164,16 +167,17 @@ export function readTotals(db: Database): Totals | null {
   countTotals(db);
   const row: SqlValue[] | undefined = db.selectArray(
     `SELECT expense_count, CAST(whole_cents AS TEXT), typeof(whole_cents), other_amounts, ` +
-      `unreadable_rows, unplaced_dates FROM ${TOTALS}`,
+      `unreadable_rows, unplaced_dates, utc_dates FROM ${TOTALS}`,
   );
   if (row === undefined) return null;
-  const [count, cents, centsType, otherAmounts, unreadable, unplaced] = row;
+  const [count, cents, centsType, otherAmounts, unreadable, unplaced, utc] = row;
   if (centsType !== 'integer' || typeof cents !== 'string' || Number(unreadable) !== 0) return null;
   return {
     count: Number(count),
     cents,
     otherAmounts: Number(otherAmounts),
     datesPlaced: Number(unplaced) === 0,
+    utcDates: Number(utc) !== 0,
   };
 }
 
@@ -188,27 +192,47 @@ export function otherAmounts(db: Database): string {
 
 /**
  * The sum of the amounts dated in the period, through the date index; for a database whose
- * dates are all placed by their texts. Null when its cents outgrow 64 bits.
+ * dates are all placed by their texts. Such a text sorts with the texts that bound it, so a
+ * local one lies in the period when it sorts from its first day up to its end day, and a UTC
+ * one when it sorts from its first second up to its end: each a range of the index. Where
+ * every stored amount is whole cents, the engine adds them all as cents.
+ * Null when the cents outgrow 64 bits.
  */
-export function periodSum(db: Database, bounds: PeriodBounds): AmountSum | null {
-  const { firstDay, endDay, utcStart, utcEnd } = bounds;
-  // Every text either comparison takes lies in this one range of the index.
-  const low = firstDay < utcStart ? firstDay : utcStart;
-  const high = endDay > utcEnd ? endDay : utcEnd;
+export function periodSum(db: Database, bounds: PeriodBounds, totals: Totals): AmountSum | null {
+  const wholeCentsOnly = totals.otherAmounts === 0;
+  // Without UTC texts, every date is local and the first range is all there is to add.
+  const ranges = totals.utcDates
+    ? [
+        { from: bounds.firstDay, to: bounds.endDay, only: ` AND substr(date, -1) <> 'Z'` },
+        { from: bounds.utcStart, to: bounds.utcEnd, only: ` AND substr(date, -1) = 'Z'` },
+      ]
+    : [{ from: bounds.firstDay, to: bounds.endDay, only: '' }];
+  let cents = 0n;
+  const others: string[] = [];
   try {
-    const row = db.selectArray(
-      `SELECT CAST(coalesce(sum(CASE WHEN whole THEN cents END), 0) AS TEXT), ` +
-        `json_group_array(amount) FILTER (WHERE NOT whole) ` +
-        `FROM (SELECT amount, CAST(${centsOf('')} AS INTEGER) AS cents, ${isWholeCents()} AS whole ` +
-        `FROM expenses WHERE date >= ? AND date < ? AND CASE WHEN substr(date, -1) = 'Z' ` +
-        `THEN substr(date, 1, 19) >= ? AND substr(date, 1, 19) < ? ` +
-        `ELSE substr(date, 1, 10) >= ? AND substr(date, 1, 10) < ? END)`,
-      [low, high, utcStart, utcEnd, firstDay, endDay],
-    );
-    const [cents, others] = row ?? [];
-    if (typeof cents !== 'string' || typeof others !== 'string') return null;
-    return { cents, otherAmounts: others };
+    for (const { from, to, only } of ranges) {
+      const rows = `FROM expenses WHERE date >= ? AND date < ?${only}`;
+      const [sum, amounts] = wholeCentsOnly
+        ? [
+            db.selectValue(
+              `SELECT CAST(coalesce(sum(CAST(${centsOf('')} AS INTEGER)), 0) AS TEXT) ${rows}`,
+              [from, to],
+            ),
+            '[]',
+          ]
+        : (db.selectArray(
+            `SELECT CAST(coalesce(sum(CASE WHEN whole THEN cents END), 0) AS TEXT), ` +
+              `json_group_array(amount) FILTER (WHERE NOT whole) ` +
+              `FROM (SELECT amount, CAST(${centsOf('')} AS INTEGER) AS cents, ` +
+              `${isWholeCents()} AS whole ${rows})`,
+            [from, to],
+          ) ?? []);
+      if (typeof sum !== 'string' || typeof amounts !== 'string') return null;
+      cents += BigInt(sum);
+      if (amounts !== '[]') others.push(amounts.slice(1, -1));
+    }
   } catch {
     return null;
   }
+  return { cents: String(cents), otherAmounts: `[${others.join(',')}]` };
 }

@@ -118,7 +118,9 @@ export class ExpenseTables {
       otherAmounts: totals.otherAmounts === 0 ? '[]' : otherAmounts(this.db),
       newest: this.readAll(EXPENSES, ` LIMIT ${String(Math.max(0, Math.trunc(newest)))}`),
       budgets: this.budgetColumns(),
-      spent: periods.map((bounds) => (totals.datesPlaced ? periodSum(this.db, bounds) : null)),
+      spent: periods.map((bounds) =>
+        totals.datesPlaced ? periodSum(this.db, bounds, totals) : null,
+      ),
     };
   }
 
