@@ -57,7 +57,7 @@ export interface NavigatorApi {
   pushAhead(kind: string, screen: () => ReactNode): void;
   /**
    * Closes the screen on top, if any besides home, at once; the browser's history follows
-   * once the frame without it has been painted.
+   * behind it.
    */
   pop(): void;
 }
@@ -166,32 +166,34 @@ export function ScreenStack(props: {
     [show, arrive, keepFocus, renderAgain, close],
   );
 
+  /** Whether a move back through the history, following a closing, is on its way. */
+  const historyMoving = useRef(false);
+  /**
+   * Takes the history back to the stack's depth, after a closing of the app's own: that
+   * closing shows at once, without waiting for the browser's work on its history, which goes
+   * through the browser's own process. One move at a time: the next waits for its arrival.
+   */
+  const followHistory = useCallback(() => {
+    if (historyMoving.current) return;
+    const ahead = browserHistory.depth() - depth.current;
+    if (ahead <= 0) return;
+    historyMoving.current = true;
+    browserHistory.go(-ahead);
+  }, []);
+
   useEffect(() => {
     browserHistory.replace(0);
     return browserHistory.onPop((newDepth) => {
+      historyMoving.current = false;
       // Nothing above that depth and nothing on its way there: the history has caught up with
-      // a closing of the app's own (see `pop`).
+      // a closing of the app's own.
       const caughtUp =
         newDepth === depth.current && stack.current.length <= newDepth && arriving.current === null;
       if (!caughtUp) closeTo(newDepth);
+      // A closing made while the history was on its way.
+      followHistory();
     });
-  }, [closeTo]);
-
-  /**
-   * Takes the history back to the stack's depth once the frame after a closing has been
-   * painted: a closing of the app's own shows without waiting for the browser, whose work on
-   * its history (in a process of its own) waits until that frame is out.
-   */
-  const historyFollowing = useRef(false);
-  const followHistory = useCallback(() => {
-    if (historyFollowing.current) return;
-    historyFollowing.current = true;
-    void afterNextPaint().then(() => {
-      historyFollowing.current = false;
-      const ahead = browserHistory.depth() - depth.current;
-      if (ahead > 0) browserHistory.go(-ahead);
-    });
-  }, []);
+  }, [closeTo, followHistory]);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
@@ -204,9 +206,7 @@ export function ScreenStack(props: {
       entry.shown.current = true;
       entry.opener = document.activeElement;
       depth.current += 1;
-      // A closing whose history has not caught up yet left its entry: this screen takes it.
-      if (browserHistory.depth() >= depth.current) browserHistory.replace(depth.current);
-      else browserHistory.push(depth.current);
+      browserHistory.push(depth.current);
       let focused: HTMLElement | null = null;
       void runViewTransition(() => {
         flushSync(() => {

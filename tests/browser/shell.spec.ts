@@ -122,7 +122,7 @@ test.describe('application shell', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a screen opened before the history has caught up with a closing takes its entry', async ({
+  test('a screen opened before the history has caught up with a closing closes at one back', async ({
     page,
   }) => {
     await openApp(page);
@@ -130,7 +130,7 @@ test.describe('application shell', () => {
     await page.getByRole('button', { name: 'Add Expense' }).click();
     await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
     // The form's own back, then a tap on "Stats" in the first frame with the dashboard on top,
-    // before that frame is painted and the history can follow the closing.
+    // while the history is still on its way back from the form's entry.
     await page
       .getByRole('button', { name: 'Back', exact: true })
       .evaluate(async (back: HTMLElement) => {
@@ -152,7 +152,7 @@ test.describe('application shell', () => {
       });
     const statistics = page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' });
     await expect(statistics).toBeVisible();
-    // One back closes it: the form's entry went to the new screen, none was left behind.
+    // One back closes it: no entry of the form's was left between it and the dashboard.
     await page.goBack();
     await expect(statistics).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'QOR Expense Tracker' })).toBeVisible();
