@@ -258,12 +258,14 @@ const FIGURES = [
     label: 'daily snapshot: longest frame meanwhile',
     full: { worst: 50 },
     slow: { worst: 50 },
+    phone: { 20000: { worst: 100 }, 100000: { worst: 100 } },
   },
   { key: 'heap', label: 'JS heap after load' },
   {
     key: 'importPreview',
     label: `import: ${IMPORT_ROWS}-row file picked to preview`,
     full20k: { median: 1000 },
+    phone: { 20000: { median: 4000 }, 100000: { median: 4000 } },
   },
   {
     key: 'importWrite',

@@ -81,8 +81,20 @@ export async function temporaryFolder(): Promise<TextFolder> {
   return directoryFolder(await subdirectory('tmp'));
 }
 
-async function subdirectory(name: string): Promise<FileSystemDirectoryHandle> {
-  return (await originRoot()).getDirectoryHandle(name, { create: true });
+/** The app's folders, each looked up once: every lookup is a round trip to the browser. */
+const subdirectories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function subdirectory(name: string): Promise<FileSystemDirectoryHandle> {
+  let found = subdirectories.get(name);
+  if (!found) {
+    found = originRoot().then((origin) => origin.getDirectoryHandle(name, { create: true }));
+    subdirectories.set(name, found);
+    // A lookup that failed is tried again at the next use.
+    found.catch(() => {
+      if (subdirectories.get(name) === found) subdirectories.delete(name);
+    });
+  }
+  return found;
 }
 
 /** A folder of the file system API: an OPFS folder or one the user picked. */

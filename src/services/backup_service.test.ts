@@ -339,6 +339,27 @@ describe('restoring', () => {
       { expenses: [], budgets: [] },
     ],
     [
+      'a key given twice, the later one empty',
+      `{"expenses":[${manyEntries(3)}],"expenses":[]}`,
+      { expenses: [], budgets: [] },
+    ],
+    [
+      'a key given first as no array, then as entries',
+      `{"expenses":null,"expenses":[${manyEntries(1)}]}`,
+      {
+        expenses: [
+          {
+            id: 1n,
+            title: 'Entry 1',
+            amount: 1.5,
+            date: '2024-05-02T00:00:00.000',
+            category: 'Food',
+          },
+        ],
+        budgets: [],
+      },
+    ],
+    [
       'a document whose "__proto__" member holds entries, which are not read',
       '{"__proto__":{"expenses":[{"id":1,"title":"X","amount":1.5,"date":"2024-05-02","category":"F"}]}}',
       { expenses: [], budgets: [] },
@@ -426,6 +447,11 @@ describe('restoring', () => {
       'a bad third expense',
       `{"expenses":[${good},${good},{"id":2,"title":"Bad","amount":5,"date":"2024-05-02","category":"Food"}]}`,
     ],
+    [
+      'a bad expense after more entries than go into one part',
+      `{"expenses":[${manyEntries(25_000)},{"id":1,"title":"Bad","amount":5,"date":"2024-05-02","category":"Food"}]}`,
+    ],
+    ['a key given first as entries, then as no array', `{"expenses":[${good}],"expenses":7}`],
     [
       'a bad budget after good expenses',
       `{"expenses":[${good}],"budgets":[${goodBudget},{"id":2,"amount":1.5,"category":"All","period":null,"startDate":"2024-05-02"}]}`,

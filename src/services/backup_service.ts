@@ -156,12 +156,23 @@ interface DecodedParts {
   readonly budgets: (part: readonly Budget[]) => void;
 }
 
-/** A document's records; `handedOnWhole` tells whether the parts handed on were exactly they. */
+/** A document's records, decoded whole. */
 interface DecodedDocument {
   readonly expenses: Expense[];
   readonly budgets: Budget[];
-  readonly handedOnWhole: boolean;
+  readonly handedOnWhole: false;
 }
+
+/**
+ * A document whose records were handed on in parts, exactly as it holds them, and not kept:
+ * only the highest id each table's records leave (see `highestIdLeft`).
+ */
+interface HandedOnDocument {
+  readonly handedOnWhole: true;
+  readonly idsLeft: IdsLeft;
+}
+
+type IdsLeft = { readonly [key in 'expenses' | 'budgets']: number };
 
 /**
  * How many entries are decoded before they are handed on: small enough for the database to
@@ -175,8 +186,21 @@ const PART_ENTRIES = 10_000;
  */
 type Origin = 'outside' | 'own';
 
-/** The records of a backup document; any fault of it is an `InvalidBackupError`. */
-function decodeBackup(text: string, origin: Origin, parts?: DecodedParts): DecodedDocument {
+/**
+ * The records of a backup document; any fault of it is an `InvalidBackupError`. With `parts`,
+ * they are handed on as they are decoded (see `decodeDocument`).
+ */
+function decodeBackup(text: string, origin: Origin): DecodedDocument;
+function decodeBackup(
+  text: string,
+  origin: Origin,
+  parts: DecodedParts,
+): DecodedDocument | HandedOnDocument;
+function decodeBackup(
+  text: string,
+  origin: Origin,
+  parts?: DecodedParts,
+): DecodedDocument | HandedOnDocument {
   try {
     return decodeDocument(text, origin, parts);
   } catch (error) {
@@ -206,85 +230,126 @@ function budgetDecoder(origin: Origin): (map: JsonObject) => Budget {
 
 /**
  * Reads a backup document whole, decoding every entry before anything is stored. With `parts`,
- * the entries are decoded while the text is still being read and handed on in parts; a fault
- * found later fails the whole document all the same. Where what was handed on is not what the
- * document holds (a key given twice), the records are decoded from the document as read and
- * `handedOnWhole` is false.
+ * the entries are decoded while the text is still being read and handed on in parts, and none
+ * is kept, neither as JSON nor as a record, once handed on; a fault found later fails the whole
+ * document all the same. Where what was handed on is not what the document holds (a key given
+ * twice, an entry that cannot be decoded), the document is read again and decoded whole.
  */
-function decodeDocument(text: string, origin: Origin, parts?: DecodedParts): DecodedDocument {
+function decodeDocument(
+  text: string,
+  origin: Origin,
+  parts?: DecodedParts,
+): DecodedDocument | HandedOnDocument {
   const decodeExpense = expenseDecoder(origin);
   const decodeBudget = budgetDecoder(origin);
   return DateTime.parsingMany(() => {
-    const expenses = parts && new EntryStream(decodeExpense, parts.expenses);
-    const budgets = parts && new EntryStream(decodeBudget, parts.budgets);
-    const document = readJson(
-      text,
-      parts &&
-        ((key, element, index) => {
-          if (key === 'expenses') expenses?.take(element, index);
-          else if (key === 'budgets') budgets?.take(element, index);
-        }),
-    );
-    if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
-    const decoded = {
-      expenses:
-        expenses?.recordsOf(document, 'expenses') ??
-        decodeEntries(document, 'expenses', decodeExpense),
-      budgets:
-        budgets?.recordsOf(document, 'budgets') ?? decodeEntries(document, 'budgets', decodeBudget),
+    if (parts) {
+      const idsLeft = streamedDocument(text, decodeExpense, decodeBudget, parts);
+      if (idsLeft) return { handedOnWhole: true, idsLeft };
+    }
+    const document = documentObject(readJson(text));
+    return {
+      expenses: decodeEntries(document, 'expenses', decodeExpense),
+      budgets: decodeEntries(document, 'budgets', decodeBudget),
+      handedOnWhole: false,
     };
-    const handedOnWhole = expenses?.whole === true && budgets?.whole === true;
-    return { ...decoded, handedOnWhole };
   });
 }
 
+function documentObject(document: JsonValue): JsonObject {
+  if (!isJsonObject(document)) throw new Error('A backup document must be a JSON object');
+  return document;
+}
+
 /**
- * The entries of one key decoded as the reader meets them, and handed on in parts. It stops
- * at the first entry that fails, or when the key comes again; the document as read then tells
- * what is right.
+ * Hands on the records of the document in parts as they are decoded; the ids they leave, or
+ * null where what was handed on is not all the document holds.
  */
-class EntryStream<T> {
-  private readonly records: T[] = [];
-  private handedOn = 0;
+function streamedDocument(
+  text: string,
+  decodeExpense: (map: JsonObject) => Expense,
+  decodeBudget: (map: JsonObject) => Budget,
+  parts: DecodedParts,
+): IdsLeft | null {
+  const expenses = new EntryStream(decodeExpense, parts.expenses);
+  const budgets = new EntryStream(decodeBudget, parts.budgets);
+  const streamOf = (key: string) =>
+    key === 'expenses' ? expenses : key === 'budgets' ? budgets : undefined;
+  const document = documentObject(
+    readJson(text, {
+      begin: (key) => streamOf(key)?.begin(),
+      element: (key, element) => streamOf(key)?.take(element) ?? false,
+    }),
+  );
+  const expenseIds = expenses.idsLeftBy(document, 'expenses');
+  const budgetIds = budgets.idsLeftBy(document, 'budgets');
+  return expenseIds === undefined || budgetIds === undefined
+    ? null
+    : { expenses: expenseIds, budgets: budgetIds };
+}
+
+/**
+ * The entries of one key decoded as the reader meets them, and handed on in parts. It takes
+ * every entry, so that none is kept as JSON; it stops at the first entry that fails, or when
+ * the key comes again, and the document is then read again to tell what is right.
+ */
+class EntryStream<T extends { readonly id: number | undefined }> {
+  /** The records decoded since the last part was handed on. */
+  private records: T[] = [];
+  private arrays = 0;
   private stopped = false;
-  /** Whether the records handed on are those the document holds; known once it is read. */
-  whole = false;
+  private highestId = 0;
+  private withoutId = 0;
 
   constructor(
     private readonly decode: (map: JsonObject) => T,
     private readonly handOn: (part: readonly T[]) => void,
   ) {}
 
-  take(element: JsonValue, index: number): void {
-    if (this.stopped) return;
-    if (index !== this.records.length || !isJsonObject(element)) {
+  begin(): void {
+    this.arrays += 1;
+    if (this.arrays > 1) this.stopped = true;
+  }
+
+  take(element: JsonValue): boolean {
+    if (this.stopped) return true;
+    if (!isJsonObject(element)) {
       this.stopped = true;
-      return;
+      return true;
     }
+    let record: T;
     try {
-      this.records.push(this.decode(element));
+      record = this.decode(element);
     } catch {
-      // Named, with its index, when the document as read is decoded.
+      // Named, with its index, when the document is read again.
       this.stopped = true;
-      return;
+      return true;
     }
-    if (this.records.length - this.handedOn === PART_ENTRIES) this.handOnRest();
+    this.records.push(record);
+    if (record.id === undefined) this.withoutId += 1;
+    else if (record.id > this.highestId) this.highestId = record.id;
+    if (this.records.length === PART_ENTRIES) this.handOnRest();
+    return true;
   }
 
   /**
-   * The records of the document's entries of `key`, when they are the ones taken; the rest
-   * is handed on. Undefined when they are not: the entries are then decoded as usual.
+   * When the records taken are those of the document's entries of `key`: the highest id they
+   * leave (see `highestIdLeft`), once the rest is handed on. Undefined when they are not: the
+   * document is then read again.
    */
-  recordsOf(document: JsonObject, key: string): T[] | undefined {
-    const entries = Object.hasOwn(document, key) ? document[key] : [];
-    this.whole = !this.stopped && Array.isArray(entries) && entries.length === this.records.length;
-    if (this.whole) this.handOnRest();
-    return this.whole ? this.records : undefined;
+  idsLeftBy(document: JsonObject, key: string): number | undefined {
+    if (this.stopped) return undefined;
+    const whole = Object.hasOwn(document, key)
+      ? this.arrays === 1 && Array.isArray(document[key])
+      : this.arrays === 0;
+    if (!whole) return undefined;
+    this.handOnRest();
+    return this.highestId + this.withoutId;
   }
 
   private handOnRest(): void {
-    if (this.records.length > this.handedOn) this.handOn(this.records.slice(this.handedOn));
-    this.handedOn = this.records.length;
+    if (this.records.length > 0) this.handOn(this.records);
+    this.records = [];
   }
 }
 
@@ -305,15 +370,19 @@ function highestIdLeft(records: readonly { readonly id: number | undefined }[]):
   return highest + withoutId;
 }
 
+function idsLeftBy(records: StoredRecords): IdsLeft {
+  return { expenses: highestIdLeft(records.expenses), budgets: highestIdLeft(records.budgets) };
+}
+
 /**
  * A file from elsewhere that leaves too few new ids would soon make every add fail; one that
  * leaves as many as the data stored now is taken all the same, so that a backup of the data
  * as it is (ids added after a restore near the top included) always restores.
  */
-function checkIdsLeft(records: StoredRecords, current: StoredRecords): void {
+function checkIdsLeft(idsLeft: IdsLeft, current: StoredRecords): void {
   for (const key of ['expenses', 'budgets'] as const) {
     const limit = Math.max(MAX_ID - MIN_FREE_IDS, highestIdLeft(current[key]));
-    if (highestIdLeft(records[key]) > limit) {
+    if (idsLeft[key] > limit) {
       throw new LimitError(
         `This backup holds ${key} with ids too close to the largest id there can be, ` +
           'leaving no room to add more.',
@@ -456,8 +525,9 @@ function budgetEntryText(b: Budget): string {
   );
 }
 
+// An id is a safe integer, whose digits are those of its bigint.
 function idText(id: number | undefined): string {
-  return id === undefined ? 'null' : writeJson(BigInt(id));
+  return id === undefined ? 'null' : String(id);
 }
 
 /** The snapshots the app keeps, in OPFS `snapshots/`. */
@@ -644,8 +714,9 @@ async function restoreKeepingSnapshot(
   let copy: SnapshotName | null = null;
   let damagedCopy: string | null = null;
   try {
-    const records = await step(decodeFailureKind, async () =>
-      decodeBackup(await source.text(), source.origin, {
+    const text = await step(decodeFailureKind, () => source.text());
+    const decoded = await step(decodeFailureKind, () =>
+      decodeBackup(text, source.origin, {
         expenses: handOn((part) => {
           replacement.addExpenses(part);
         }),
@@ -655,7 +726,9 @@ async function restoreKeepingSnapshot(
       }),
     );
     if (handOnFailures.length > 0) throw new StepFailure('failed', handOnFailures[0]);
-    if (!records.handedOnWhole) {
+    // The records, where they are kept; those handed on whole are decoded again if needed.
+    const records = decoded.handedOnWhole ? null : decoded;
+    if (records) {
       // What went in is not what the source holds: it goes in again, whole.
       await replacement.abandon();
       replacement = database.beginReplace();
@@ -674,7 +747,10 @@ async function restoreKeepingSnapshot(
     );
     if (source.origin === 'outside') {
       await step('limit', () => {
-        checkIdsLeft(records, current ?? { expenses: [], budgets: [] });
+        checkIdsLeft(
+          decoded.handedOnWhole ? decoded.idsLeft : idsLeftBy(decoded),
+          current ?? { expenses: [], budgets: [] },
+        );
       });
     }
     if (current) {
@@ -688,8 +764,9 @@ async function restoreKeepingSnapshot(
       await step('failed', () => database.startAfresh?.());
       replacement = database.beginReplace();
       await step('failed', () => {
-        replacement.addExpenses(records.expenses);
-        replacement.addBudgets(records.budgets);
+        const all = records ?? decodeBackup(text, source.origin);
+        replacement.addExpenses(all.expenses);
+        replacement.addBudgets(all.budgets);
       });
     }
     earlierOffer = await step('noCopy', () => offered);

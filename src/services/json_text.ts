@@ -47,17 +47,25 @@ export interface JsonObject {
 }
 
 /**
- * Told of each element of an array that is a member of the outermost object, as soon as it is
- * read, with the member's key and the element's index: a reader of a long document can go on
- * with the elements before the rest is read. The value read is the same as without it: it is
- * told of every member, also of one a later member of the same key replaces.
+ * Told of the arrays that are members of the outermost object as they are read: a reader of a
+ * long document can go on with the elements before the rest is read, and need not keep them.
+ * It is told of every such member, also of one a later member of the same key replaces.
  */
-export type ElementWatcher = (key: string, element: JsonValue, index: number) => void;
+export interface ElementWatcher {
+  /** An array under `key` begins. */
+  begin(key: string): void;
+  /**
+   * Each element of that array as soon as it is read, with its index among them all. True
+   * takes the element: the array read leaves it out, holding only the elements not taken.
+   */
+  element(key: string, element: JsonValue, index: number): boolean;
+}
 
 /**
  * Reads JSON text, keeping each number's literal form (see `JsonValue`). Of two members with
  * the same key the later one wins, as with JSON.parse. Throws a SyntaxError for text that is
- * not JSON, or what `watch` throws.
+ * not JSON, or what `watch` throws. With `watch`, an array member of the outermost object
+ * holds only the elements `watch` did not take.
  */
 export function readJson(text: string, watch?: ElementWatcher): JsonValue {
   const reader = new JsonReader(text, watch);
@@ -149,12 +157,12 @@ class JsonReader {
         if (this.text.charCodeAt(this.at) !== CHAR_COLON) this.fail('expected ":"');
         this.at += 1;
         this.skipSpace();
-        object[key] =
-          watch && this.text.charCodeAt(this.at) === CHAR_OPEN_BRACKET
-            ? this.array((element, index) => {
-                watch(key, element, index);
-              })
-            : this.value();
+        if (watch && this.text.charCodeAt(this.at) === CHAR_OPEN_BRACKET) {
+          watch.begin(key);
+          object[key] = this.array((element, index) => watch.element(key, element, index));
+        } else {
+          object[key] = this.value();
+        }
         this.skipSpace();
         const c = this.text.charCodeAt(this.at);
         if (c === CHAR_CLOSE_BRACE) break;
@@ -167,7 +175,8 @@ class JsonReader {
     return object;
   }
 
-  private array(each?: (element: JsonValue, index: number) => void): JsonValue[] {
+  /** An array; `take` may take each element, which is then left out of it. */
+  private array(take?: (element: JsonValue, index: number) => boolean): JsonValue[] {
     // The elements' own arrays are not watched.
     this.watch = undefined;
     const array: JsonValue[] = [];
@@ -177,10 +186,9 @@ class JsonReader {
       this.at += 1;
       return array;
     }
-    for (;;) {
+    for (let index = 0; ; index++) {
       const element = this.value();
-      array.push(element);
-      each?.(element, array.length - 1);
+      if (!take?.(element, index)) array.push(element);
       this.skipSpace();
       const c = this.text.charCodeAt(this.at);
       this.at += 1;

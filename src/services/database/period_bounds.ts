@@ -27,9 +27,11 @@ function utcSecond(milliseconds: number): string | null {
 
 /**
  * The texts that place a date in the window, or null where texts cannot (a window that does
- * not begin and end on a local midnight at a whole second, or beyond four-digit years).
+ * not begin and end on a local midnight at a whole second, one of all time, or one beyond
+ * four-digit years).
  */
 export function periodBounds(window: BudgetWindow): PeriodBounds | null {
+  if (!Number.isFinite(window.start) || !Number.isFinite(window.end)) return null;
   const firstDay = localDay(window.start);
   const endDay = localDay(window.end);
   const utcStart = utcSecond(window.start);

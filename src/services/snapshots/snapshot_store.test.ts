@@ -98,6 +98,48 @@ describe('a snapshot', () => {
     );
   });
 
+  it.each([
+    [
+      'one character changed far into it',
+      (text: string) => text.replace('Entry 40000', 'Entry 40001'),
+    ],
+    ['one character more at its end', (text: string) => `${text} `],
+    ['its last character missing', (text: string) => text.slice(0, -1)],
+  ])(
+    'of several megabytes that reads back with %s is refused as short',
+    async (_, change: (text: string) => string) => {
+      const long = [
+        '{"expenses":[',
+        ...Array.from({ length: 60 }, (_, part) =>
+          Array.from(
+            { length: 1_000 },
+            (_, i) =>
+              `{"id":${String(part * 1_000 + i)},"title":"Entry ${String(part * 1_000 + i)}"}`,
+          ).join(','),
+        ),
+        '],"budgets":[]}',
+      ];
+      const folder = diskFolder(dir);
+      const changing: FileFolder = {
+        ...folder,
+        read: async (name) => {
+          const whole = await new Response(
+            (await folder.read(name)).stream().pipeThrough(new DecompressionStream('gzip')),
+          ).text();
+          const changed = new Blob([change(whole)]).stream();
+          return new Blob([
+            await new Response(changed.pipeThrough(new CompressionStream('gzip'))).arrayBuffer(),
+          ]);
+        },
+      };
+      await expect(store(changing).write('daily', 60_000, long)).rejects.toBeInstanceOf(
+        ShortSnapshotError,
+      );
+      const kept = await store().write('daily', 60_000, long);
+      expect(await store().readText(kept)).toBe(long.join(''));
+    },
+  );
+
   it('left cut off by a kill is swept away at start-up, with swap files; snapshots and marks stay', async () => {
     const kept = await store().write('restore', 1, parts, 1_000);
     await store().offerUndo(kept);

@@ -1,7 +1,14 @@
-import { decodedText, encodedStream, gzipAvailable, yieldToPage } from '../../platform/compression';
+import {
+  decodedBytes,
+  decodedText,
+  encodedStream,
+  gzipAvailable,
+  pageTurns,
+} from '../../platform/compression';
 import type { FileFolder } from '../../platform/files';
 import { stepReached } from '../../test_probes';
 import { snapshotsToKeep } from './retention';
+import { ByteMatch } from './byte_match';
 import {
   newestFirst,
   nextSnapshotTime,
@@ -35,8 +42,7 @@ export class SnapshotStore {
 
   /** The whole snapshots, newest first. */
   async list(): Promise<SnapshotName[]> {
-    const names = await (await this.folder()).fileNames();
-    return newestFirst(names.flatMap((name) => parseSnapshotName(name) ?? []));
+    return snapshotsAmong(await (await this.folder()).fileNames());
   }
 
   /**
@@ -51,23 +57,27 @@ export class SnapshotStore {
     now: number = Date.now(),
   ): Promise<SnapshotName> {
     const folder = await this.folder();
-    const time = nextSnapshotTime(now, await this.list());
+    const time = nextSnapshotTime(now, snapshotsAmong(await folder.fileNames()));
     const name = snapshotName(time, reason, expenses, this.gzip);
     const passing = passingName(name);
-    const written: string[] = [];
-    async function* pieces(): AsyncGenerator<string> {
+    // What went into the file, as bytes, to hold what reads back against.
+    const written: Uint8Array[] = [];
+    const utf8 = new TextEncoder();
+    const turn = pageTurns();
+    async function* pieces(): AsyncGenerator<Uint8Array> {
       for (const part of parts) {
-        written.push(part);
-        yield part;
+        const bytes = utf8.encode(part);
+        written.push(bytes);
+        yield bytes;
         if (__QOR_TEST_HOOKS__ && written.length === 2) await stepReached('snapshot writing');
-        await yieldToPage();
+        await turn();
       }
     }
     try {
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot before write');
       await folder.writeStream(passing, encodedStream(pieces(), this.gzip));
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot closed');
-      await this.checkWhole(folder, passing, written.join(''));
+      await this.checkWhole(folder, passing, written);
       await folder.rename(passing, name);
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot named');
     } catch (error) {
@@ -87,25 +97,35 @@ export class SnapshotStore {
     return text;
   }
 
-  private async checkWhole(folder: FileFolder, name: string, expected: string): Promise<void> {
-    let at = 0;
+  /**
+   * Reads the file back and holds its bytes, decompressed, against those written: any byte
+   * that differs, or one too few or too many, and it is no copy.
+   */
+  private async checkWhole(
+    folder: FileFolder,
+    name: string,
+    expected: readonly Uint8Array[],
+  ): Promise<void> {
+    const match = new ByteMatch(expected);
+    const turn = pageTurns();
     try {
-      for await (const piece of decodedText(await folder.read(name), this.gzip)) {
-        if (!expected.startsWith(piece, at)) throw new ShortSnapshotError();
-        at += piece.length;
+      for await (const piece of decodedBytes(await folder.read(name), this.gzip)) {
+        if (!match.next(piece)) throw new ShortSnapshotError();
+        await turn();
       }
     } catch (error) {
       if (error instanceof ShortSnapshotError) throw error;
       throw new ShortSnapshotError();
     }
-    if (at !== expected.length) throw new ShortSnapshotError();
+    if (!match.whole()) throw new ShortSnapshotError();
   }
 
   /** Removes the snapshots the retention rule lets go; the one offered to undo stays. */
   async prune(now: Date = new Date()): Promise<void> {
     const folder = await this.folder();
-    const snapshots = await this.list();
-    const offered = await this.undoOffer();
+    const names = await folder.fileNames();
+    const snapshots = snapshotsAmong(names);
+    const offered = offerAmong(names);
     const keep = snapshotsToKeep(snapshots, now, new Set(offered ? [offered.name] : []));
     for (const snapshot of snapshots) {
       if (!keep.has(snapshot.name)) {
@@ -117,12 +137,7 @@ export class SnapshotStore {
 
   /** The restore snapshot that "Undo Last Restore" brings back, or null. */
   async undoOffer(): Promise<SnapshotName | null> {
-    const names = await (await this.folder()).fileNames();
-    const marks = names.flatMap((name) => parseUndoMark(name) ?? []);
-    const snapshots = names.flatMap((name) => parseSnapshotName(name) ?? []);
-    const newestMark = marks.reduce<bigint | null>((a, b) => (a === null || b > a ? b : a), null);
-    if (newestMark === null) return null;
-    return snapshots.find((s) => s.time === newestMark && s.reason === 'restore') ?? null;
+    return offerAmong(await (await this.folder()).fileNames());
   }
 
   /** Offers this restore snapshot to undo, in place of any other. */
@@ -155,4 +170,18 @@ export class SnapshotStore {
       }
     }
   }
+}
+
+/** The whole snapshots among the names of a folder's files, newest first. */
+function snapshotsAmong(names: readonly string[]): SnapshotName[] {
+  return newestFirst(names.flatMap((name) => parseSnapshotName(name) ?? []));
+}
+
+/** The restore snapshot the newest mark among the names offers to undo, or null. */
+function offerAmong(names: readonly string[]): SnapshotName | null {
+  const marks = names.flatMap((name) => parseUndoMark(name) ?? []);
+  const newestMark = marks.reduce<bigint | null>((a, b) => (a === null || b > a ? b : a), null);
+  if (newestMark === null) return null;
+  const snapshots = names.flatMap((name) => parseSnapshotName(name) ?? []);
+  return snapshots.find((s) => s.time === newestMark && s.reason === 'restore') ?? null;
 }
