@@ -8,18 +8,18 @@ export const history = {
   push(depth: number): void {
     window.history.pushState({ qorDepth: depth }, '');
   },
-  back(): void {
-    window.history.back();
+  /** Moves `delta` entries through the history, as the back button does for -1. */
+  go(delta: number): void {
+    window.history.go(delta);
+  },
+  /** The depth of the entry the browser is at. */
+  depth(): number {
+    return depthOf(window.history.state);
   },
   /** Calls `listener` with the depth of the entry the user went back (or forward) to. */
   onPop(listener: (depth: number) => void): () => void {
     const handler = (event: PopStateEvent) => {
-      const state: unknown = event.state;
-      const depth =
-        typeof state === 'object' && state !== null && 'qorDepth' in state
-          ? Number(state.qorDepth)
-          : 0;
-      listener(Number.isInteger(depth) && depth >= 0 ? depth : 0);
+      listener(depthOf(event.state));
     };
     window.addEventListener('popstate', handler);
     return () => {
@@ -27,6 +27,13 @@ export const history = {
     };
   },
 };
+
+/** The depth an entry's state holds; 0 for an entry of no depth, as the first one. */
+function depthOf(state: unknown): number {
+  const depth =
+    typeof state === 'object' && state !== null && 'qorDepth' in state ? Number(state.qorDepth) : 0;
+  return Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
 
 /**
  * Runs a DOM update as a view transition where the browser has them, otherwise directly; the

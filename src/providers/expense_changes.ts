@@ -24,22 +24,28 @@ function compareStored(aDate: string, aId: number, b: Expense): number {
  * The list a full read would give after the change, from the one it gave before: the records
  * of the ids touched taken out, the rows now stored under them put where the order puts them.
  * Null when a row's place cannot be told from its record, whose date text would differ from
- * the one stored; the caller then reads the list whole.
+ * the one stored; the caller then reads the list whole. `newIds` says that the ids touched
+ * are new to the table, as those of an insert given no id, so that no record has to go.
  */
 export function listAfterChange(
   list: readonly Expense[],
   change: ExpenseChanges,
+  newIds = false,
 ): ChangedList | null {
   if (change.rows.some(({ record, dateText }) => record.date.toIsoString() !== dateText)) {
     return null;
   }
-  const touched = new Set(change.ids);
+  const touched = new Set(newIds ? [] : change.ids);
   const next = list.slice();
   const removed: Expense[] = [];
-  // Ids are unique, so the search stops once every id touched has been found.
-  for (let i = next.length - 1; i >= 0 && removed.length < touched.size; i--) {
+  // Ids are unique, so the search stops once every id touched has been found; it starts with
+  // the newest, those most often changed.
+  for (let i = 0; i < next.length && removed.length < touched.size; i++) {
     const id = next[i]?.id;
-    if (id !== undefined && touched.has(id)) removed.push(...next.splice(i, 1));
+    if (id !== undefined && touched.has(id)) {
+      removed.push(...next.splice(i, 1));
+      i -= 1;
+    }
   }
   for (const { record, dateText } of change.rows) {
     const id = record.id ?? 0;

@@ -8,12 +8,12 @@ import {
   type FirstLook,
   type StorageKind,
 } from '../services/database_service';
-import { DecimalSum } from '../utils/decimal_sum';
 import { ChangeNotifier } from './change_notifier';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import { overallBudgetOf } from './budget_spending';
 import { firstDifference, listAfterChange } from './expense_changes';
 import { firstLookDifference } from './first_look_check';
+import { ListSpending } from './list_spending';
 import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
 
 export type { FirstLook } from '../services/database_service';
@@ -102,8 +102,8 @@ export class ExpenseProvider extends ChangeNotifier {
   /** Full reads of the expenses asked for and not yet taken. */
   private fullReads = 0;
   private readonly titleIndex: IdleTitleIndex;
-  /** `totalSpending` of the list it was summed for: each list is summed once. */
-  private total: { of: readonly Expense[]; sum: DecimalSum; value: number } | null = null;
+  /** What was spent in `expenses`, kept with it. */
+  private _spending = new ListSpending(this._expenses);
   private readonly afterFirstLook: () => Promise<void>;
   /**
    * Whether lists made from changes are checked (see `ExpenseStoreOptions`); the benchmark
@@ -127,6 +127,14 @@ export class ExpenseProvider extends ChangeNotifier {
 
   get budgets(): readonly Budget[] {
     return this._budgets;
+  }
+
+  /**
+   * The sums of `expenses`: a new one with each new list. One made from a write's change has
+   * its sums from the list before, with the amounts the write took out and put in.
+   */
+  get spending(): ListSpending {
+    return this._spending;
   }
 
   get currency(): string {
@@ -321,23 +329,20 @@ export class ExpenseProvider extends ChangeNotifier {
       return (await this.readWholeAfter(this.written(this.database.changeExpense(change)))).result;
     }
     const changed = await this.database.changeExpense(change, this.checkChanges);
-    const before = this._expenses;
-    const after = listAfterChange(before, changed);
+    // An insert given no id stores its row under an id that no stored row has.
+    const newIds = change.kind === 'insert' && change.expense.id === undefined;
+    const after = listAfterChange(this._expenses, changed, newIds);
     if (after === null) {
       await this.readWholeAfter(Promise.resolve(null));
       return changed.result;
     }
-    if (this.total?.of === before) {
-      const sum = this.total.sum.copy();
-      for (const record of after.removed) sum.add(-record.amount);
-      for (const row of changed.rows) sum.add(row.record.amount);
-      this.total = { of: after.list, sum, value: sum.value() };
-    }
+    const added = changed.rows.map((row) => row.record);
     this._expenses = after.list;
+    this._spending = this._spending.afterChange(after.list, after.removed, added);
     this.titleIndex.followChange(
       after.list,
       after.removed.flatMap((record) => record.id ?? []),
-      changed.rows.map((row) => row.record),
+      added,
     );
     this.notifyListeners();
     if (changed.all) {
@@ -404,6 +409,7 @@ export class ExpenseProvider extends ChangeNotifier {
   private async takeExpenses(expenses: Expense[]): Promise<void> {
     this._keepsData = (await this.database.storageKind()) === 'opfs';
     this._expenses = expenses;
+    this._spending = new ListSpending(expenses);
     this.titleIndex.follow(expenses);
     this.notifyListeners();
   }
@@ -424,12 +430,7 @@ export class ExpenseProvider extends ChangeNotifier {
    * and put in; the sum is exact, so that is the sum of the whole list.
    */
   totalSpending(): number {
-    if (this.total?.of !== this._expenses) {
-      const sum = new DecimalSum();
-      for (const expense of this._expenses) sum.add(expense.amount);
-      this.total = { of: this._expenses, sum, value: sum.value() };
-    }
-    return this.total.value;
+    return this._spending.total();
   }
 
   /** The overall budget: the first "All" budget in id order, if any. */
@@ -451,6 +452,7 @@ export class ExpenseProvider extends ChangeNotifier {
 // Selectors for `useStore`, kept as one function each so that their identity holds across
 // renders.
 export const allExpenses = (store: ExpenseProvider): readonly Expense[] => store.expenses;
+export const spendingOf = (store: ExpenseProvider): ListSpending => store.spending;
 export const currencyOf = (store: ExpenseProvider): string => store.currency;
 export const keepsData = (store: ExpenseProvider): boolean | null => store.keepsData;
 export const loadStateOf = (store: ExpenseProvider): LoadState => store.loadState;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { budgetProgress } from './dashboard_data';
+import { ListSpending } from '../providers/list_spending';
+import { budgetFigures, budgetProgress } from './dashboard_data';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -120,4 +121,26 @@ describe('budgetProgress', () => {
       expect(budgetProgress(list, overall(period), at(now)).spent).toBe(total);
     });
   });
+});
+
+describe('budgetFigures from the sums a store keeps', () => {
+  // The list after an edit that moved the newest expense into mid-January, and a delete.
+  const moved = YEAR_END[0] as Expense;
+  const gone = YEAR_END[3] as Expense;
+  const edited = spent(moved.amount, '2027-01-15T08:00:00.000');
+  const after = [edited, ...YEAR_END.filter((e) => e !== moved && e !== gone)];
+
+  it.each(['Monthly', 'Weekly', 'Every day'])(
+    '%s: what summing the list afresh gives',
+    (period) => {
+      const now = at('2027-01-11T12:00:00');
+      const before = new ListSpending(YEAR_END);
+      // Asked for before the change, so that the change takes it along.
+      budgetFigures(overall(period), now, (start, end) => before.between(start, end));
+      const spending = before.afterChange(after, [moved, gone], [edited]);
+      expect(
+        budgetFigures(overall(period), now, (start, end) => spending.between(start, end)),
+      ).toEqual(budgetProgress(after, overall(period), now));
+    },
+  );
 });

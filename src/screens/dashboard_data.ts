@@ -3,11 +3,11 @@ import { budgetLabel, budgetWindow, type Budget } from '../models/budget';
 import { DateTime } from '../models/date_time';
 import type { Expense } from '../models/expense';
 import {
-  allExpenses,
   currencyOf,
   ExpenseProvider,
   FIRST_LOOK_ROWS,
   loadStateOf,
+  spendingOf,
   type FirstLook,
   type LoadState,
 } from '../providers/expense_provider';
@@ -50,9 +50,25 @@ export function budgetProgress(
   overall: Budget | undefined,
   now: DateTime,
 ): BudgetFigures {
+  return budgetFigures(overall, now, (start, end) => spentInWindow(expenses, { start, end }));
+}
+
+/**
+ * `budgetProgress` with the spending between two times (epoch ms, the end left out) told by
+ * `spentBetween`, such as the store's sums kept across changes.
+ */
+export function budgetFigures(
+  overall: Budget | undefined,
+  now: DateTime,
+  spentBetween: (start: number, end: number) => number,
+): BudgetFigures {
   if (!overall) return { label: budgetLabel(''), budget: 0, spent: 0 };
-  const spent = spentInWindow(expenses, budgetWindow(overall.period, now));
-  return { label: budgetLabel(overall.period), budget: overall.amount, spent };
+  const { start, end } = budgetWindow(overall.period, now);
+  return {
+    label: budgetLabel(overall.period),
+    budget: overall.amount,
+    spent: spentBetween(start, end),
+  };
 }
 
 /**
@@ -132,12 +148,13 @@ export function useSummaryFigures(): { loaded: boolean; currency: string; total:
 export function useBudgetFigures(): BudgetFigures & { loaded: boolean } {
   const loaded = useStore(ExpenseProvider, isLoaded);
   const look = useStore(ExpenseProvider, firstLookOf);
-  const expenses = useStore(ExpenseProvider, allExpenses);
+  // Summed once per list, not at each render: a change takes the sums of the list before.
+  const spending = useStore(ExpenseProvider, spendingOf);
   const overall = useStore(ExpenseProvider, overallBudget);
   const now = DateTime.now();
   const early = look === null ? null : firstLookProgress(look, now);
   if (early) return { loaded: true, ...early };
-  return { loaded, ...budgetProgress(expenses, overall, now) };
+  return { loaded, ...budgetFigures(overall, now, (start, end) => spending.between(start, end)) };
 }
 
 /** The newest expenses, none until the data has been read, and how many there are in all. */

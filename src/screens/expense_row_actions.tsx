@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { Expense } from '../models/expense';
+import { afterNextPaint } from '../platform/document';
 import { ExpenseProvider } from '../providers/expense_provider';
 import { useStoreOnce } from '../providers/store_registry';
 import { ignoreRejection } from '../utils/ignore_rejection';
@@ -13,9 +14,9 @@ export interface ExpenseRowActions {
   /** Opens the edit form for the expense. */
   readonly open: (expense: Expense) => void;
   /**
-   * Deletes it. Started, not awaited: the list rebuilds when the store has re-read, and the
-   * app-wide message then offers to undo it; a failure leaves the store as it was and the
-   * row says nothing.
+   * Deletes it. Started, not awaited: the list rebuilds when the store has the change, and
+   * once that is painted the app-wide message offers to undo it; a failure leaves the store as
+   * it was and the row says nothing.
    */
   readonly remove: (id: number) => void;
 }
@@ -32,7 +33,12 @@ export function useExpenseRowActions(): ExpenseRowActions {
       },
       remove: (id) => {
         store.deleteExpense(id).then((deleted) => {
-          if (deleted) tellDeleted(messenger, store, deleted);
+          if (deleted === null) return;
+          // Told once the list without it has been painted, so that drawing the message and
+          // lifting the add button above it do not hold up that frame.
+          void afterNextPaint().then(() => {
+            tellDeleted(messenger, store, deleted);
+          });
         }, ignoreRejection);
       },
     }),

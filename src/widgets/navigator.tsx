@@ -55,7 +55,10 @@ export interface NavigatorApi {
   drawAhead(kind: string, screen: () => ReactNode): void;
   /** Pushes the screen pre-rendered for `kind`, or `screen()` when none has been. */
   pushAhead(kind: string, screen: () => ReactNode): void;
-  /** Closes the screen on top, if any besides home. */
+  /**
+   * Closes the screen on top, if any besides home, at once; the browser's history follows
+   * behind it.
+   */
   pop(): void;
 }
 
@@ -139,23 +142,58 @@ export function ScreenStack(props: {
   const { arrive, keepFocus, announcer } = useArrival(stack, layers);
   const { prepareClose, close } = usePreparedClose(stack);
 
-  useEffect(() => {
-    browserHistory.replace(0);
-    return browserHistory.onPop((newDepth) => {
+  /**
+   * Closes every screen above `newDepth`, in the closing's transition, and then runs
+   * `afterwards`, if given.
+   */
+  const closeTo = useCallback(
+    (newDepth: number, afterwards?: () => void) => {
       depth.current = newDepth;
       const update = () => {
         const closed = stack.current.slice(newDepth);
-        if (closed.length === 0) return;
-        for (const entry of closed) entry.shown.current = false;
-        flushSync(() => {
-          show(stack.current.slice(0, newDepth));
-        });
-        keepFocus(arrive(closed[0]?.opener ?? null), false);
-        for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
+        if (closed.length > 0) {
+          for (const entry of closed) entry.shown.current = false;
+          flushSync(() => {
+            show(stack.current.slice(0, newDepth));
+          });
+          keepFocus(arrive(closed[0]?.opener ?? null), false);
+          for (const entry of closed) if (entry.ahead !== undefined) renderAgain(entry.ahead);
+        }
+        afterwards?.();
       };
       close(update);
+    },
+    [show, arrive, keepFocus, renderAgain, close],
+  );
+
+  /** Whether a move back through the history, following a closing, is on its way. */
+  const historyMoving = useRef(false);
+  /**
+   * Takes the history back to the stack's depth, after a closing of the app's own: that
+   * closing shows at once, without waiting for the browser's work on its history, which goes
+   * through the browser's own process. One move at a time: the next waits for its arrival.
+   */
+  const followHistory = useCallback(() => {
+    if (historyMoving.current) return;
+    const ahead = browserHistory.depth() - depth.current;
+    if (ahead <= 0) return;
+    historyMoving.current = true;
+    browserHistory.go(-ahead);
+  }, []);
+
+  useEffect(() => {
+    browserHistory.replace(0);
+    return browserHistory.onPop((newDepth) => {
+      historyMoving.current = false;
+      // Nothing above that depth and nothing on its way there: the history has caught up with
+      // a closing of the app's own.
+      const caughtUp =
+        newDepth === depth.current && stack.current.length <= newDepth && arriving.current === null;
+      if (!caughtUp) closeTo(newDepth);
+      // A closing made while the history was on its way.
+      followHistory();
     });
-  }, [show, arrive, keepFocus, renderAgain, close]);
+  }, [closeTo, followHistory]);
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
@@ -193,10 +231,11 @@ export function ScreenStack(props: {
         pushEntry(find(kind) ?? newEntry(screen(), kind));
       },
       pop() {
-        if (depth.current > 0) browserHistory.back();
+        if (depth.current === 0) return;
+        closeTo(depth.current - 1, followHistory);
       },
     };
-  }, [newEntry, show, remove, arrive, keepFocus, define, find]);
+  }, [newEntry, show, remove, arrive, keepFocus, define, find, closeTo, followHistory]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the

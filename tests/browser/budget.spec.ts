@@ -137,8 +137,11 @@ test.describe('budget screen', () => {
     });
     await expectBackOnDashboard(page);
     expect(await storedBudgets(page)).toEqual([expect.objectContaining({ amount: 300 })]);
-    // A second close would go back past the dashboard's own history entry.
-    expect(await page.evaluate(() => window.history.state as unknown)).toEqual({ qorDepth: 0 });
+    // A second close would go back past the dashboard's own history entry. The history
+    // follows a closing once its frame is painted.
+    await expect
+      .poll(() => page.evaluate(() => window.history.state as unknown))
+      .toEqual({ qorDepth: 0 });
   });
 
   test('a failed write keeps the form open without a message', async ({ page }) => {

@@ -121,4 +121,43 @@ test.describe('application shell', () => {
     ).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  test('a screen opened before the history has caught up with a closing closes at one back', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByText('No transactions yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    await expect(page.getByRole('heading', { name: 'Add Expense' })).toBeVisible();
+    // The form's own back, then a tap on "Stats" in the first frame with the dashboard on top,
+    // while the history is still on its way back from the form's entry.
+    await page
+      .getByRole('button', { name: 'Back', exact: true })
+      .evaluate(async (back: HTMLElement) => {
+        const stats = [...document.querySelectorAll('button')].find(
+          (button) => button.textContent === 'Stats',
+        );
+        back.click();
+        await new Promise<void>((resolve) => {
+          const tap = () => {
+            if (stats?.closest('[inert]')) {
+              requestAnimationFrame(tap);
+              return;
+            }
+            stats?.click();
+            resolve();
+          };
+          requestAnimationFrame(tap);
+        });
+      });
+    const statistics = page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' });
+    await expect(statistics).toBeVisible();
+    // One back closes it: no entry of the form's was left between it and the dashboard.
+    await page.goBack();
+    await expect(statistics).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'QOR Expense Tracker' })).toBeVisible();
+    expect(
+      await page.evaluate(() => (history.state as { qorDepth?: number } | null)?.qorDepth),
+    ).toBe(0);
+  });
 });
