@@ -77,10 +77,8 @@ export function budgetFigures(
  */
 export function firstLookProgress(look: FirstLook, now: DateTime): BudgetFigures | null {
   const overall = overallBudgetOf(look.budgets);
-  if (!overall) return { label: budgetLabel(''), budget: 0, spent: 0 };
-  const spent = firstLookSpent(look, budgetWindow(overall.period, now));
-  if (spent === undefined) return null;
-  return { label: budgetLabel(overall.period), budget: overall.amount, spent };
+  const spent = overall ? firstLookSpent(look, budgetWindow(overall.period, now)) : 0;
+  return spent === undefined ? null : budgetFigures(overall, now, () => spent);
 }
 
 /**
