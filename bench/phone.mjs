@@ -11,6 +11,10 @@ import { fileURLToPath } from 'node:url';
 const PERIOD_US = 10_000;
 const QUOTA_US = 2_500;
 
+/** Idle means under 5 ms of CPU in 500 ms: 4 % of what the quota lets the browser use. */
+const SETTLE_WINDOW_MS = 500;
+const SETTLED_CPU_MS = 5;
+
 const LAUNCHER = fileURLToPath(new URL('phone_chromium.sh', import.meta.url));
 const V1_ROOT = '/sys/fs/cgroup/cpu';
 const V2_ROOT = '/sys/fs/cgroup';
@@ -34,6 +38,25 @@ function makeGroup(name) {
   throw new Error('no cgroup cpu controller is mounted under /sys/fs/cgroup');
 }
 
+/** CPU time the group's threads have used so far, in ms (cgroup v2 counts it; v1 per thread). */
+function cpuUsedMs(path) {
+  const stat = join(path, 'cpu.stat');
+  if (!path.startsWith(V1_ROOT) && existsSync(stat)) {
+    const usage = /usage_usec (\d+)/.exec(readFileSync(stat, 'utf8'));
+    if (usage) return Number(usage[1]) / 1000;
+  }
+  let total = 0;
+  for (const thread of readFileSync(join(path, 'tasks'), 'utf8').split('\n')) {
+    if (thread === '') continue;
+    try {
+      total += Number(readFileSync(`/proc/${thread}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+    } catch {
+      // The thread ended since the list was read; what it used is gone from the count anyway.
+    }
+  }
+  return total;
+}
+
 /**
  * Makes this run's cgroup and says how to start Chromium inside it. `remove()` deletes the
  * group once the browser has gone; the kernel refuses that while any of its processes lives.
@@ -51,6 +74,22 @@ export function phoneLaunch(chromium) {
   }
   return {
     executablePath: LAUNCHER,
+    /**
+     * Resolves once the browser has stayed nearly idle for a while, or after `limitMs`: a cold
+     * start begins on a phone at rest, not while the last page is still being torn down or its
+     * code cached.
+     */
+    async settled(limitMs = 15_000) {
+      const deadline = Date.now() + limitMs;
+      let before = cpuUsedMs(path);
+      while (Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, SETTLE_WINDOW_MS));
+        const now = cpuUsedMs(path);
+        // A thread that ended takes its time out of the v1 count: that window says nothing.
+        if (now >= before && now - before < SETTLED_CPU_MS) return;
+        before = now;
+      }
+    },
     env: { ...process.env, QOR_PHONE_CGROUP: path, QOR_PHONE_CHROMIUM: chromium },
     description: `a quarter of one core for the whole browser (cgroup CPU quota ${QUOTA_US} µs every ${PERIOD_US} µs)`,
     async remove() {

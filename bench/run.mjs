@@ -515,8 +515,12 @@ function installProbe() {
 // ---------------------------------------------------------------------------------------------
 // Steps
 
+/** Waits, on the phone, until the browser has come to rest; see `settled` in phone.mjs. */
+let browserAtRest = () => Promise.resolve();
+
 async function openDashboard(page) {
   await page.goto('about:blank');
+  await browserAtRest();
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => window.__qor !== undefined && window.__bench?.coldStart, null, {
     timeout: STEP_TIMEOUT_MS,
@@ -1207,6 +1211,7 @@ async function main() {
   }
   rmSync(PROFILE, { recursive: true, force: true });
   const phone = PHONE ? phoneLaunch(EXECUTABLE) : null;
+  if (phone) browserAtRest = () => phone.settled();
   const server = await startPreview({ outDir: OUT_DIR, port: PORT });
   const onSignal = () => {
     server.stop();
