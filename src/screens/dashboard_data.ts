@@ -116,16 +116,11 @@ export function useDashboardLoad(afterFirstLoad: () => void): {
 
 /**
  * Runs an action that needs the whole list once it has been read: at once when it has, else
- * when the load in progress has read it.
+ * when the load in progress has read it. Resolves once the action is done.
  */
-export function useAfterLoad(): (action: () => void) => void {
+export function useAfterLoad(): (action: () => void | Promise<void>) => Promise<void> {
   const store = useStoreOnce(ExpenseProvider);
-  return useMemo(
-    () => (action) => {
-      void store.whenLoaded().then(action);
-    },
-    [store],
-  );
+  return useMemo(() => (action) => store.whenLoaded().then(action), [store]);
 }
 
 /** The summary card's figures: the all-time total, once the data has been read. */

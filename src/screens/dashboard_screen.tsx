@@ -112,7 +112,7 @@ function QuickActions() {
   const tile = (label: string, Icon: SvgIconComponent, onClick: () => void) => (
     <ButtonBase
       onClick={() => {
-        afterLoad(onClick);
+        void afterLoad(onClick);
       }}
       style={AppTheme.glassDecoration(theme)}
       sx={{
@@ -159,15 +159,11 @@ function RecentList() {
   const rowActions = useMemo(
     () => ({
       open: (expense: Expense) => {
-        afterLoad(() => {
+        void afterLoad(() => {
           actions.open(expense);
         });
       },
-      remove: (id: number) => {
-        afterLoad(() => {
-          actions.remove(id);
-        });
-      },
+      remove: (id: number) => afterLoad(() => actions.remove(id)),
     }),
     [actions, afterLoad],
   );
@@ -187,7 +183,7 @@ function RecentList() {
         </Typography>
         <Button
           onClick={() => {
-            afterLoad(() => {
+            void afterLoad(() => {
               routes.transactions.open(navigator);
             });
           }}

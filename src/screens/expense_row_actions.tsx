@@ -14,11 +14,11 @@ export interface ExpenseRowActions {
   /** Opens the edit form for the expense. */
   readonly open: (expense: Expense) => void;
   /**
-   * Deletes it. Started, not awaited: the list rebuilds when the store has the change, and
-   * once that is painted the app-wide message offers to undo it; a failure leaves the store as
-   * it was and the row says nothing.
+   * Deletes it: the list rebuilds when the store has the change, and once that is painted the
+   * app-wide message offers to undo it; a failure leaves the store as it was and the row says
+   * nothing. Resolves, never rejects, once the store has the change or the delete has failed.
    */
-  readonly remove: (id: number) => void;
+  readonly remove: (id: number) => Promise<void>;
 }
 
 /** The row actions of a screen; the same functions for the screen's life, so rows keep still. */
@@ -31,7 +31,7 @@ export function useExpenseRowActions(): ExpenseRowActions {
       open: (expense) => {
         routes.addExpense.open(navigator, expense);
       },
-      remove: (id) => {
+      remove: (id) =>
         store.deleteExpense(id).then((deleted) => {
           if (deleted === null) return;
           // Told once the list without it has been painted, so that drawing the message and
@@ -39,8 +39,7 @@ export function useExpenseRowActions(): ExpenseRowActions {
           void afterNextPaint().then(() => {
             tellDeleted(messenger, store, deleted);
           });
-        }, ignoreRejection);
-      },
+        }, ignoreRejection),
     }),
     [store, navigator, messenger],
   );

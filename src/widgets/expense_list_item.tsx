@@ -18,7 +18,14 @@ import type { Theme } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { createElement, memo, useState, type CSSProperties, type ReactElement } from 'react';
+import {
+  createElement,
+  memo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { countRowRender } from '../test_probes';
@@ -36,6 +43,27 @@ import { SwipeToDelete } from './swipe_to_delete';
 const ROW_TAG_PROPERTY = '--qor-row-tag';
 
 const ROW_RADIUS = 16;
+
+/**
+ * How long a confirmed delete may keep its confirmation open. It closes once the store has the
+ * change: the row, and the dialog with it, then go in the frame that shows the list without
+ * them, rather than the dialog fading out over the old list while the delete competes with
+ * every frame of the fade. A delete that takes longer (the database busy with a restore) lets
+ * the dialog close after this, and the row goes when the delete is done.
+ */
+const CONFIRMATION_HOLD_LIMIT_MS = 500;
+
+/** Resolves once `work` settles, or after `limitMs` if that is sooner; never rejects. */
+function settledWithin(work: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(resolve, limitMs);
+    const done = () => {
+      window.clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}
 
 /** A row's styles under one theme, each serialised once; rows only name their classes. */
 interface RowLook {
@@ -172,8 +200,11 @@ export interface ExpenseListItemProps {
   currency: string;
   /** A tap on the row, or the menu's "Edit". */
   onOpen: (expense: Expense) => void;
-  /** The menu's "Delete" once confirmed, or a swipe towards the start edge. */
-  onDelete: (id: number) => void;
+  /**
+   * The menu's "Delete" once confirmed, or a swipe towards the start edge; settles once the
+   * delete is done or has failed.
+   */
+  onDelete: (id: number) => Promise<void>;
 }
 
 /**
@@ -194,6 +225,8 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   // A long list builds many rows; the menu and the dialog are built only for a row whose menu
   // has been opened, and then kept so that they can animate closed.
   const [menuUsed, setMenuUsed] = useState(false);
+  // The confirmation stays while its delete runs: a second tap on "Delete" is no second delete.
+  const deleting = useRef(false);
 
   const id = expense.id;
   if (id === undefined) throw new Error('A listed expense must be a stored one, with an id');
@@ -207,13 +240,11 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   const openEditor = () => {
     onOpen(expense);
   };
-  const deleteExpense = () => {
-    onDelete(id);
-  };
+  const deleteExpense = () => onDelete(id);
 
   return (
     <>
-      <SwipeToDelete onDismissed={deleteExpense} spacing={12} radius={ROW_RADIUS}>
+      <SwipeToDelete onDismissed={() => void deleteExpense()} spacing={12} radius={ROW_RADIUS}>
         <ClassNames>
           {(classes) => (
             <div
@@ -293,8 +324,12 @@ export const ExpenseListItem = memo(function ExpenseListItem({
             setConfirming(false);
           }}
           onConfirmDelete={() => {
-            deleteExpense();
-            setConfirming(false);
+            if (deleting.current) return;
+            deleting.current = true;
+            void settledWithin(deleteExpense(), CONFIRMATION_HOLD_LIMIT_MS).then(() => {
+              deleting.current = false;
+              setConfirming(false);
+            });
           }}
         />
       ) : null}

@@ -131,6 +131,85 @@ test('deleting through the menu asks first: Cancel keeps, Delete removes', async
   await expect.poll(() => storedTitles(page)).toEqual(['Taxi']);
 });
 
+test.describe('a confirmed delete', () => {
+  /**
+   * Holds the store's next write until `window.__releaseWrite()`, which lets it go on or, with
+   * `fail`, makes it fail as a full disk would.
+   */
+  async function holdNextWrite(page: Page, fail: boolean): Promise<void> {
+    await page.evaluate((fail) => {
+      const database = window.__qor?.database;
+      if (!database) throw new Error('This is no test build');
+      const write = database.changeExpense.bind(database);
+      database.changeExpense = (...args) => {
+        database.changeExpense = write;
+        return new Promise<void>((resolve) => {
+          (window as unknown as { __releaseWrite: () => void }).__releaseWrite = resolve;
+        }).then(() => (fail ? Promise.reject(new Error('disk full')) : write(...args)));
+      };
+    }, fail);
+  }
+
+  async function release(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      (window as unknown as { __releaseWrite: () => void }).__releaseWrite();
+    });
+  }
+
+  /** The confirmation's opacity after two more frames: a fade under way would be under 1. */
+  async function opacityAfterTwoFrames(dialog: Locator): Promise<number> {
+    return dialog.evaluate(async (element) => {
+      for (let frame = 0; frame < 2; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return Number(getComputedStyle(element.closest('.MuiDialog-container') ?? element).opacity);
+    });
+  }
+
+  const cases = [
+    { outcome: 'deleted', fail: false, titles: ['Taxi'] },
+    { outcome: 'failed', fail: true, titles: ['Lunch', 'Taxi'] },
+  ] as const;
+  for (const { outcome, fail, titles } of cases) {
+    test(`keeps its confirmation open until the delete has ${outcome}`, async ({ page }) => {
+      await openApp(page);
+      await seedExpenses(page, [lunch, taxi]);
+      const dialog = page.getByRole('dialog', { name: 'Delete Expense' });
+      await page.getByRole('button', { name: 'More options' }).first().click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      // Faded in in full, so that a fade out would show.
+      await expect.poll(() => opacityAfterTwoFrames(dialog)).toBe(1);
+      await holdNextWrite(page, fail);
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      expect(await opacityAfterTwoFrames(dialog)).toBe(1);
+      await expect(row(page, 'Lunch')).toBeVisible();
+
+      await release(page);
+      await expect(dialog).toHaveCount(0);
+      await expect(row(page, 'Lunch')).toHaveCount(fail ? 1 : 0);
+      await expect.poll(() => storedTitles(page)).toEqual(titles);
+    });
+  }
+
+  test('that takes long lets its confirmation close first, and the row goes when it is done', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await seedExpenses(page, [lunch, taxi]);
+    const dialog = page.getByRole('dialog', { name: 'Delete Expense' });
+    await page.getByRole('button', { name: 'More options' }).first().click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await holdNextWrite(page, false);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(row(page, 'Lunch')).toBeVisible();
+
+    await release(page);
+    await expect(row(page, 'Lunch')).toHaveCount(0);
+    await expect.poll(() => storedTitles(page)).toEqual(['Taxi']);
+  });
+});
+
 test.describe('swipe', () => {
   const cases = [
     { input: 'touch', towards: 'start', deletes: true },
