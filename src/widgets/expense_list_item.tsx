@@ -42,6 +42,24 @@ import { SwipeToDelete } from './swipe_to_delete';
  */
 const ROW_TAG_PROPERTY = '--qor-row-tag';
 
+/** Marks the tile of the row whose form was opened last; the style sheet names only that one. */
+const OPENED_ATTRIBUTE = 'data-qor-opened';
+
+/**
+ * The tile of the row whose form was opened last. Only it carries its tag: the form opened
+ * from it takes the tag over and gives it back as it closes, while the other rows, which no
+ * form pairs with, stay part of the page's own picture at every opening and closing of a
+ * screen, instead of each being captured and animated apart from it.
+ */
+let openedTile: HTMLElement | null = null;
+
+function markOpened(tile: HTMLElement | null): void {
+  if (tile === openedTile) return;
+  openedTile?.removeAttribute(OPENED_ATTRIBUTE);
+  tile?.setAttribute(OPENED_ATTRIBUTE, '');
+  openedTile = tile;
+}
+
 const ROW_RADIUS = 16;
 
 /**
@@ -237,7 +255,9 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   const dateText = dateTextOf(expense);
   const amountText = expenseAmountText(currency, expense.amount);
 
+  const tile = useRef<HTMLDivElement>(null);
   const openEditor = () => {
+    markOpened(tile.current);
     onOpen(expense);
   };
   const deleteExpense = () => onDelete(id);
@@ -260,6 +280,7 @@ export const ExpenseListItem = memo(function ExpenseListItem({
                 onClick={openEditor}
               >
                 <div
+                  ref={tile}
                   className={`qor-row-tag ${classes.css(look.tile(expense.category))}`}
                   style={{ [ROW_TAG_PROPERTY]: expenseTransitionName(id) } as CSSProperties}
                 >

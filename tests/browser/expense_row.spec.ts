@@ -305,21 +305,37 @@ test('the icon tag moves from the row to the form and back, one holder at a time
   page,
 }) => {
   await openApp(page);
-  await seedExpenses(page, [{ ...lunch, id: 7 }]);
+  await seedExpenses(page, [
+    { ...lunch, id: 7 },
+    { ...taxi, id: 8 },
+  ]);
+  // Every element named by an expense's tag, as "screen title:tag name:the tag".
   const holders = () =>
     page.evaluate(() =>
       [...document.querySelectorAll('*')]
-        .filter((e) => getComputedStyle(e).viewTransitionName === 'expense-7')
+        .filter((e) => getComputedStyle(e).viewTransitionName.startsWith('expense-'))
         .map(
-          (e) => (e.closest('.screen')?.querySelector('h1')?.textContent ?? '') + ':' + e.tagName,
+          (e) =>
+            (e.closest('.screen')?.querySelector('h1')?.textContent ?? '') +
+            ':' +
+            e.tagName +
+            ':' +
+            getComputedStyle(e).viewTransitionName,
         ),
     );
   await expect(row(page, 'Lunch')).toBeVisible();
-  expect(await holders()).toEqual(['QOR Expense Tracker:DIV']);
-  await row(page, 'Lunch').click();
-  await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
-  expect(await holders()).toEqual(['Edit Expense:SPAN']);
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Edit Expense' })).toHaveCount(0);
-  expect(await holders()).toEqual(['QOR Expense Tracker:DIV']);
+  // No form has been opened from a row: no row is paired with one.
+  expect(await holders()).toEqual([]);
+  for (const [title, id] of [
+    ['Lunch', 7],
+    ['Taxi', 8],
+  ] as const) {
+    await row(page, title).click();
+    await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
+    expect(await holders()).toEqual([`Edit Expense:SPAN:expense-${id}`]);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Edit Expense' })).toHaveCount(0);
+    // Only the row the form was opened from holds the tag again.
+    expect(await holders()).toEqual([`QOR Expense Tracker:DIV:expense-${id}`]);
+  }
 });
