@@ -4,18 +4,21 @@ import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { whenIdle } from '../platform/document';
+import { folderSurelyAbsent } from '../platform/opfs';
 import { requestPersistentStorage } from '../platform/storage';
 import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
-import type {
-  DatabaseConnection,
-  DatabaseRequest,
-  ResultOf,
-  StorageKind,
+import {
+  POOL_DIRECTORY,
+  type DatabaseConnection,
+  type DatabaseRequest,
+  type ResultOf,
+  type StorageKind,
 } from './database/protocol';
 import {
   decodeChange,
   decodeFirstRead,
+  emptyFirstLook,
   type ExpenseChanges,
   type FirstLook as DecodedFirstLook,
 } from './database/few_rows';
@@ -116,6 +119,7 @@ export class DatabaseService {
         noteDataChanged();
       },
       whenDatabaseOwned,
+      () => folderSurelyAbsent(POOL_DIRECTORY),
     );
     return DatabaseService.shared;
   }
@@ -135,13 +139,15 @@ export class DatabaseService {
 
   /**
    * Tests build their own over an in-process connection; the app uses `instance`, which asks
-   * the browser to keep its storage once the user has saved something, and opens nothing
-   * before this tab owns the data (a second tab's requests wait until it takes over).
+   * the browser to keep its storage once the user has saved something, opens nothing before
+   * this tab owns the data (a second tab's requests wait until it takes over), and takes the
+   * absence of the pool's folder as the sign that nothing is stored.
    */
   constructor(
     private readonly connection: DatabaseConnection,
     private readonly afterSave: () => void = () => undefined,
     private readonly beforeOpen: () => Promise<void> = () => Promise.resolve(),
+    private readonly surelyEmpty: () => Promise<boolean> = () => Promise.resolve(false),
   ) {}
 
   /**
@@ -225,6 +231,12 @@ export class DatabaseService {
     // A prefetched reply that a write has made stale is not taken (see `request`).
     if (ahead === null || !this.ahead.has('readFirst')) ahead = firstReadRequest(this.writes);
     const { request, asked, writesBefore } = ahead;
+    // Where the database has never been made there is nothing to read, and the first screen
+    // need not wait for the engine to load (on a first visit, for it to download).
+    if (await this.surelyEmpty()) {
+      this.ahead.delete('readFirst');
+      return { ...emptyFirstLook(asked), writesBefore };
+    }
     const read = await this.read(request);
     return read === null ? null : { ...decodeFirstRead(read, asked), writesBefore };
   }

@@ -94,6 +94,28 @@ describe('the first look', () => {
   });
 });
 
+describe('the first look where the database was never made', () => {
+  it('tells of nothing stored without asking the engine', async () => {
+    const connection = inProcessConnection(db);
+    const sent: string[] = [];
+    const empty = new DatabaseService(
+      { send: (request) => (sent.push(request.type), connection.send(request)) },
+      undefined,
+      undefined,
+      () => Promise.resolve(true),
+    );
+    const look = await empty.getFirstLook();
+    expect(sent).toEqual([]);
+    expect(look).toMatchObject({ count: 0, total: 0, newest: [], budgets: [] });
+    expect(look?.periods.map((p) => p.spent)).toEqual([0, 0]);
+    // The same windows as a read of the engine would have told of.
+    const read = await database.getFirstLook();
+    expect(look?.periods.map((p) => [p.start, p.end])).toEqual(
+      read?.periods.map((p) => [p.start, p.end]),
+    );
+  });
+});
+
 describe('the first look kept by the database', () => {
   // Mid-January in every zone the tests run in: this month and this week are away from the
   // year's end, and the week runs Monday 11 to Sunday 17.

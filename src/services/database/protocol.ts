@@ -10,6 +10,9 @@ export type StorageKind = 'opfs' | 'memory';
 /** A read: one JSON array per column, in key order, each as UTF-8 bytes. */
 export type JsonColumns = readonly Uint8Array[];
 
+/** The OPFS folder of the database's file pool; where there is none, nothing is stored. */
+export const POOL_DIRECTORY = 'databases';
+
 /** How long a benchmark baseline took inside the engine, and over how many rows. */
 export interface BaselineTiming {
   readonly milliseconds: number;
