@@ -29,3 +29,14 @@ export async function folderSurelyAbsent(name: string): Promise<boolean> {
     return error instanceof DOMException && error.name === 'NotFoundError';
   }
 }
+
+/** A small OPFS file's text; null where there is none, or it cannot be read now. */
+export async function readOpfsText(name: string): Promise<string | null> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(name)).getFile();
+    return await file.text();
+  } catch {
+    return null;
+  }
+}

@@ -4,12 +4,14 @@ import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { whenIdle } from '../platform/document';
-import { folderSurelyAbsent } from '../platform/opfs';
+import { folderSurelyAbsent, readOpfsText } from '../platform/opfs';
 import { requestPersistentStorage } from '../platform/storage';
 import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
 import {
+  KEPT_FIRST_READ_FILE,
   POOL_DIRECTORY,
+  READ_ONLY_REQUESTS,
   type DatabaseConnection,
   type DatabaseRequest,
   type ResultOf,
@@ -22,6 +24,7 @@ import {
   type ExpenseChanges,
   type FirstLook as DecodedFirstLook,
 } from './database/few_rows';
+import { takeKeptFirstRead } from './database/kept_first_read';
 import { firstLookPeriods, type AskedPeriod } from './database/period_bounds';
 import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
 import { RowDecoder } from './database/rows';
@@ -30,19 +33,21 @@ import { ignoreRejection } from '../utils/ignore_rejection';
 export type { StorageKind } from './database/protocol';
 export type { ExpenseChanges, StoredExpense, WindowSpending } from './database/few_rows';
 
+/** What the page can tell of the stored data before the engine has loaded. */
+export interface StoredAtStart {
+  /** True where surely nothing is stored: the database was never made. */
+  surelyEmpty(): Promise<boolean>;
+  /** The first read the worker kept for this start, as its text; null where none is. */
+  keptFirstRead(): Promise<string | null>;
+}
+
+const NOTHING_TOLD_AT_START: StoredAtStart = {
+  surelyEmpty: () => Promise.resolve(false),
+  keptFirstRead: () => Promise.resolve(null),
+};
+
 /** The first read's answer, and how many writes had been sent before it was. */
 export type FirstLook = DecodedFirstLook & { readonly writesBefore: number };
-
-/** The requests that leave what is stored as it was. */
-const READ_ONLY: ReadonlySet<DatabaseRequest['type']> = new Set([
-  'open',
-  'readExpenses',
-  'readFirst',
-  'readBudgets',
-  'integrityCheck',
-  'fileBytes',
-  'countTotals',
-]);
 
 /** How many of the newest expenses the first answer holds: the dashboard's recent rows. */
 export const FIRST_LOOK_NEWEST = 5;
@@ -119,7 +124,10 @@ export class DatabaseService {
         noteDataChanged();
       },
       whenDatabaseOwned,
-      () => folderSurelyAbsent(POOL_DIRECTORY),
+      {
+        surelyEmpty: () => folderSurelyAbsent(POOL_DIRECTORY),
+        keptFirstRead: () => readOpfsText(KEPT_FIRST_READ_FILE),
+      },
     );
     return DatabaseService.shared;
   }
@@ -134,6 +142,8 @@ export class DatabaseService {
   /** The first read sent ahead, with the periods it asks about, until taken. */
   private firstAhead: FirstReadRequest | null = null;
   private writes = 0;
+  /** `writes` when the worker last kept the first read for the next start. */
+  private keptAt: number | null = null;
   /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
@@ -147,7 +157,7 @@ export class DatabaseService {
     private readonly connection: DatabaseConnection,
     private readonly afterSave: () => void = () => undefined,
     private readonly beforeOpen: () => Promise<void> = () => Promise.resolve(),
-    private readonly surelyEmpty: () => Promise<boolean> = () => Promise.resolve(false),
+    private readonly atStart: StoredAtStart = NOTHING_TOLD_AT_START,
   ) {}
 
   /**
@@ -179,7 +189,8 @@ export class DatabaseService {
   }
 
   /**
-   * Opens the database and at once sends the read that the first screen shows, so that the
+   * Takes the first read the worker kept for this start or, where none tells what is stored,
+   * opens the database and at once sends the read that the first screen shows, so that the
    * worker reads while the page is still busy starting; the first `getFirstLook` takes that
    * reply, provided nothing else was asked of the database in between. The full list is
    * asked for by the first load once that screen is up, so that its read does not take turns
@@ -190,14 +201,22 @@ export class DatabaseService {
   readAhead(): void {
     if (this.readsAhead) return;
     this.readsAhead = true;
-    const opening = this.database();
     this.firstAhead = firstReadRequest(this.writes);
-    const requests: readonly AheadRequest[] = [this.firstAhead.request];
-    for (const request of requests) {
-      const reply = opening.then(() => this.connection.send(request));
-      reply.catch(ignoreRejection);
-      this.ahead.set(request.type, reply);
-    }
+    const { request } = this.firstAhead;
+    const kept = this.beforeOpen()
+      .then(() => this.atStart.keptFirstRead())
+      .then((text) =>
+        text === null ? null : takeKeptFirstRead(text, request.newest, request.periods),
+      );
+    // The first read the last run kept, while it tells what is stored, spares this start the
+    // engine until the first screen is up; without one, the engine is opened and read at once.
+    const reply = kept.then(async (read) => {
+      if (read !== null) return read;
+      await this.database();
+      return this.connection.send(request);
+    });
+    reply.catch(ignoreRejection);
+    this.ahead.set(request.type, reply);
   }
 
   /**
@@ -233,7 +252,7 @@ export class DatabaseService {
     const { request, asked, writesBefore } = ahead;
     // Where the database has never been made there is nothing to read, and the first screen
     // need not wait for the engine to load (on a first visit, for it to download).
-    if (await this.surelyEmpty()) {
+    if (await this.atStart.surelyEmpty()) {
       this.ahead.delete('readFirst');
       return { ...emptyFirstLook(asked), writesBefore };
     }
@@ -335,6 +354,33 @@ export class DatabaseService {
       budgets: budgetRowsJson(budgets),
     });
     this.countTotalsWhenIdle();
+  }
+
+  /**
+   * Has the worker keep the first read of what is stored now, for the next start, in the
+   * page's next idle moment; nothing is sent when it has kept one since the last write. A
+   * failure keeps nothing: the next start then reads from the engine.
+   */
+  keepFirstLookWhenIdle(): void {
+    whenIdle(() => {
+      void this.keepFirstLook();
+    });
+  }
+
+  /**
+   * `keepFirstLookWhenIdle` at once, for a page about to be hidden or closed; resolves once it
+   * has been kept or has failed.
+   */
+  async keepFirstLook(): Promise<void> {
+    if (this.keptAt === this.writes) return;
+    const at = this.writes;
+    const periods = firstLookPeriods(DateTime.now()).map((period) => period.bounds);
+    try {
+      await this.request({ type: 'keepFirst', newest: FIRST_LOOK_NEWEST, periods });
+      this.keptAt = at;
+    } catch {
+      // Nothing is kept; the next start reads from the engine.
+    }
   }
 
   /**
@@ -464,7 +510,7 @@ export class DatabaseService {
     // is stored only until anything else is asked: from then on it is dropped, here at once,
     // before this request waits for the open (and in `send` for those who send directly).
     this.ahead.clear();
-    if (!READ_ONLY.has(request.type)) this.writes += 1;
+    if (!READ_ONLY_REQUESTS.has(request.type)) this.writes += 1;
     return (await this.database()).send(request);
   }
 }

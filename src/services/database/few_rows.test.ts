@@ -102,7 +102,7 @@ describe('the first look where the database was never made', () => {
       { send: (request) => (sent.push(request.type), connection.send(request)) },
       undefined,
       undefined,
-      () => Promise.resolve(true),
+      { surelyEmpty: () => Promise.resolve(true), keptFirstRead: () => Promise.resolve(null) },
     );
     const look = await empty.getFirstLook();
     expect(sent).toEqual([]);
