@@ -144,6 +144,8 @@ export class DatabaseService {
   private writes = 0;
   /** `writes` when the worker last kept the first read for the next start. */
   private keptAt: number | null = null;
+  /** How many times the prefetched replies were dropped. */
+  private aheadDropped = 0;
   /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
@@ -174,7 +176,7 @@ export class DatabaseService {
         this.opened = {
           storage,
           send: (request) => {
-            this.ahead.clear();
+            this.dropAhead();
             return connection.send(request);
           },
         };
@@ -203,6 +205,7 @@ export class DatabaseService {
     this.readsAhead = true;
     this.firstAhead = firstReadRequest(this.writes);
     const { request } = this.firstAhead;
+    const drops = this.aheadDropped;
     const kept = this.beforeOpen()
       .then(() => this.atStart.keptFirstRead())
       .then((text) =>
@@ -212,6 +215,8 @@ export class DatabaseService {
     // engine until the first screen is up; without one, the engine is opened and read at once.
     const reply = kept.then(async (read) => {
       if (read !== null) return read;
+      // Anything asked meanwhile has dropped this read: it is not sent at all.
+      if (this.aheadDropped !== drops) return null;
       await this.database();
       return this.connection.send(request);
     });
@@ -471,7 +476,7 @@ export class DatabaseService {
   private async fileRequest<
     R extends Extract<DatabaseRequest, { type: 'fileBytes' | 'startAfresh' }>,
   >(request: R): Promise<ResultOf<R>> {
-    this.ahead.clear();
+    this.dropAhead();
     await this.beforeOpen();
     return this.connection.send(request);
   }
@@ -505,11 +510,16 @@ export class DatabaseService {
     return this.request(request);
   }
 
+  private dropAhead(): void {
+    this.ahead.clear();
+    this.aheadDropped += 1;
+  }
+
   private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
     // The worker serves requests in the order they are sent, so a prefetched reply tells what
     // is stored only until anything else is asked: from then on it is dropped, here at once,
     // before this request waits for the open (and in `send` for those who send directly).
-    this.ahead.clear();
+    this.dropAhead();
     if (!READ_ONLY_REQUESTS.has(request.type)) this.writes += 1;
     return (await this.database()).send(request);
   }
