@@ -256,8 +256,10 @@ export class DatabaseService {
     if (ahead === null || !this.ahead.has('readFirst')) ahead = firstReadRequest(this.writes);
     const { request, asked, writesBefore } = ahead;
     // Where the database has never been made there is nothing to read, and the first screen
-    // need not wait for the engine to load (on a first visit, for it to download).
-    if (await this.atStart.surelyEmpty()) {
+    // need not wait for the engine to load (on a first visit, for it to download). Once
+    // anything has been asked of the database, the worker may be making it, and writing to it.
+    const unasked = (): boolean => this.opening === null;
+    if (unasked() && (await this.atStart.surelyEmpty()) && unasked()) {
       this.ahead.delete('readFirst');
       return { ...emptyFirstLook(asked), writesBefore };
     }

@@ -114,6 +114,17 @@ describe('the first look where the database was never made', () => {
       read?.periods.map((p) => [p.start, p.end]),
     );
   });
+
+  it('asks the engine once anything was sent, which may be making the database', async () => {
+    const empty = new DatabaseService(inProcessConnection(db), undefined, undefined, {
+      surelyEmpty: () => Promise.resolve(true),
+      keptFirstRead: () => Promise.resolve(null),
+    });
+    const stored = empty.insertExpense(expense(4.5, '2024-01-01T10:00:00.000'));
+    const look = await empty.getFirstLook();
+    await stored;
+    expect(look).toMatchObject({ count: 1, total: 4.5 });
+  });
 });
 
 describe('the first look kept by the database', () => {
