@@ -124,8 +124,9 @@ export class DatabaseHost {
       if (read === null) {
         await this.forgetKept();
       } else {
-        await this.keeper.keep(keptFirstReadText(read, request.newest, request.periods));
+        // Even a keep that fails midway may have left something to empty before a write.
         this.keptMayTell = true;
+        await this.keeper.keep(keptFirstReadText(read, request.newest, request.periods));
       }
       return null;
     },
