@@ -328,10 +328,10 @@ export function expenseRow(page: Page, title: string) {
 }
 
 /**
- * Swipes the row towards the start edge with one finger, far enough to delete it, once no
- * screen transition runs: while one does, touches go to the transition's picture, not the row.
+ * Waits until no screen transition runs: while one does, touches and the wheel go to the
+ * transition's picture, not to the screen under it.
  */
-export async function swipeAway(page: Page, row: Locator): Promise<void> {
+export async function noScreenTransition(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
@@ -344,6 +344,14 @@ export async function swipeAway(page: Page, row: Locator): Promise<void> {
       ),
     )
     .toBe(0);
+}
+
+/**
+ * Swipes the row towards the start edge with one finger, far enough to delete it, once no
+ * screen transition runs.
+ */
+export async function swipeAway(page: Page, row: Locator): Promise<void> {
+  await noScreenTransition(page);
   const box = await row.boundingBox();
   if (!box) throw new Error('row not laid out');
   const y = box.y + box.height / 2;

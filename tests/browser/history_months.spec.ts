@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, seedExpenses, touchDrag, type ExpenseSeed } from './app';
+import { noScreenTransition, openApp, seedExpenses, touchDrag, type ExpenseSeed } from './app';
 
 /** The green of "Health" on the dark theme, in which the app starts. */
 const HEALTH_GREEN = 'rgb(105, 240, 174)';
@@ -22,9 +22,11 @@ const searchField = (page: Page) => page.getByRole('textbox', { name: 'Search tr
 const chip = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 const summaryLine = (page: Page) => page.getByRole('status').filter({ hasText: /expenses? ·/ });
 
+/** Opens the history and waits for its opening transition to end, so that a drag or the wheel reaches it. */
 async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'History', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+  await noScreenTransition(page);
 }
 
 /** The month headers in view, top to bottom, by what a reader hears for them. */
