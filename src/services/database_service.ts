@@ -210,13 +210,15 @@ export class DatabaseService {
     const drops = this.aheadDropped;
     const empty = this.atStart.surelyEmpty();
     this.emptyAtStart = empty;
+    // Read once this tab owns the data: until then, another tab may still be writing.
+    const keptText = this.beforeOpen().then(() => this.atStart.keptFirstRead());
+    keptText.catch(ignoreRejection);
     // Where nothing is stored the first look needs no read (see `getFirstLook`). The first
     // read the last run kept, while it tells what is stored, spares this start the engine
     // until the first screen is up; without one, the engine is opened and read at once.
     const reply = empty.then(async (nothing) => {
       if (nothing) return null;
-      await this.beforeOpen();
-      const text = await this.atStart.keptFirstRead();
+      const text = await keptText;
       const kept = text === null ? null : takeKeptFirstRead(text, request.newest, request.periods);
       if (kept !== null) return kept;
       // Anything asked meanwhile has dropped this read: it is not sent at all.
