@@ -7,10 +7,8 @@ import { afterNextPaint } from './platform/document';
 import { registerPlatformServices } from './platform/register';
 import { watchInstallOffer } from './platform/install';
 import { takeLaunchAction } from './platform/launch';
-import { folderSurelyAbsent } from './platform/opfs';
 import { claimDatabase } from './platform/single_owner';
 import { DatabaseService } from './services/database_service';
-import { POOL_DIRECTORY } from './services/database/protocol';
 import { spawnDatabaseWorker } from './services/database/worker/spawn';
 
 // The first thing the page runs, kept small: it starts the database worker and, once this tab
@@ -22,12 +20,10 @@ const launch = takeLaunchAction();
 void claimDatabase();
 // The first screen's read is sent with the open, so that the worker reads while the app's code
 // is evaluated. A failed open or read keeps nothing: the dashboard's first load tries again and
-// shows the failure. Where the database was never made (a first visit) there is nothing to
-// read: the engine, the largest download, then waits for the first load, after the first
-// screen is up, instead of taking turns with the app's code.
-void folderSurelyAbsent(POOL_DIRECTORY).then((absent) => {
-  if (!absent) DatabaseService.instance.readAhead();
-});
+// shows the failure. Where the database was never made (a first visit), or the last run kept
+// the first screen's read, the engine (the largest download) waits for the first load, after
+// the first screen is up, instead of taking turns with the app's code.
+DatabaseService.instance.readAhead();
 
 // The frame index.html draws reaches the screen before the app's code is evaluated, which then
 // holds the page for a while.

@@ -139,6 +139,8 @@ export class DatabaseService {
   private opened: OpenDatabase | null = null;
   private replacements = 0;
   private readsAhead = false;
+  /** Whether nothing was stored, as `readAhead` found at start; null once taken. */
+  private emptyAtStart: Promise<boolean> | null = null;
   /** The first read sent ahead, with the periods it asks about, until taken. */
   private firstAhead: FirstReadRequest | null = null;
   private writes = 0;
@@ -206,15 +208,19 @@ export class DatabaseService {
     this.firstAhead = firstReadRequest(this.writes);
     const { request } = this.firstAhead;
     const drops = this.aheadDropped;
-    const kept = this.beforeOpen()
-      .then(() => this.atStart.keptFirstRead())
-      .then((text) =>
-        text === null ? null : takeKeptFirstRead(text, request.newest, request.periods),
-      );
-    // The first read the last run kept, while it tells what is stored, spares this start the
-    // engine until the first screen is up; without one, the engine is opened and read at once.
-    const reply = kept.then(async (read) => {
-      if (read !== null) return read;
+    const empty = this.atStart.surelyEmpty();
+    this.emptyAtStart = empty;
+    // Read once this tab owns the data: until then, another tab may still be writing.
+    const keptText = this.beforeOpen().then(() => this.atStart.keptFirstRead());
+    keptText.catch(ignoreRejection);
+    // Where nothing is stored the first look needs no read (see `getFirstLook`). The first
+    // read the last run kept, while it tells what is stored, spares this start the engine
+    // until the first screen is up; without one, the engine is opened and read at once.
+    const reply = empty.then(async (nothing) => {
+      if (nothing) return null;
+      const text = await keptText;
+      const kept = text === null ? null : takeKeptFirstRead(text, request.newest, request.periods);
+      if (kept !== null) return kept;
       // Anything asked meanwhile has dropped this read: it is not sent at all.
       if (this.aheadDropped !== drops) return null;
       await this.database();
@@ -259,7 +265,10 @@ export class DatabaseService {
     // need not wait for the engine to load (on a first visit, for it to download). Once
     // anything has been asked of the database, the worker may be making it, and writing to it.
     const unasked = (): boolean => this.opening === null;
-    if (unasked() && (await this.atStart.surelyEmpty()) && unasked()) {
+    // The start's own answer, found while the app's code loaded, serves its first look only.
+    const empty = this.emptyAtStart ?? this.atStart.surelyEmpty();
+    this.emptyAtStart = null;
+    if (unasked() && (await empty) && unasked()) {
       this.ahead.delete('readFirst');
       return { ...emptyFirstLook(asked), writesBefore };
     }
