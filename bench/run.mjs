@@ -890,6 +890,14 @@ async function searches(page, count) {
   for (let round = 0; round < SEARCH_ROUNDS; round++) {
     await page.getByRole('button', { name: 'History', exact: true }).click();
     await page.getByRole('heading', { name: 'All Transactions' }).waitFor();
+    // A person taps the field once the screen has opened: the first key is not pressed into the
+    // opening's transition, whose picture the compositor is still drawing.
+    await page.waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((animation) => animation.effect?.pseudoElement?.startsWith('::view-transition')),
+    );
     const field = page.getByRole('textbox', { name: 'Search transactions...' });
     await field.focus();
     for (const step of searchSteps(count)) {
