@@ -3,7 +3,7 @@ import type { Expense } from '../models/expense';
 import { afterNextPaint } from '../platform/document';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { ignoreRejection } from '../utils/ignore_rejection';
-import type { NavigatorApi } from '../widgets/navigator';
+import type { NavigatorApi, PushOptions } from '../widgets/navigator';
 import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
 import type { ImportSource } from './import_preview';
 
@@ -25,11 +25,12 @@ interface SplitRoute<M, A extends unknown[] = []> extends Route<A> {
 
 function firstDownloadRoute<A extends unknown[]>(
   screen: (...args: A) => ReactNode,
+  options?: (...args: A) => PushOptions,
 ): FirstDownloadRoute<A> {
   return {
     screen,
     open: (navigator, ...args) => {
-      navigator.push(screen(...args));
+      navigator.push(screen(...args), options?.(...args));
     },
   };
 }
@@ -71,7 +72,11 @@ const STATISTICS = 'statistics';
 // other screens are small and load at their first opening. A screen opened before its code
 // has arrived opens when it does.
 export const routes = {
-  addExpense: firstDownloadRoute((expense?: Expense) => <AddExpenseScreen expense={expense} />),
+  // The edit form's icon is the tag of the row it was opened from.
+  addExpense: firstDownloadRoute(
+    (expense?: Expense) => <AddExpenseScreen expense={expense} />,
+    (expense?: Expense) => ({ sharesRowTag: expense?.id !== undefined }),
+  ),
   statistics: splitRoute(
     () => import('./statistics_screen'),
     ({ StatisticsScreen }) => <StatisticsScreen />,

@@ -25,6 +25,13 @@ import { visuallyHidden } from './visually_hidden';
 /** How long a closing prepared with `prepareClose` may hold the page still, waiting for it. */
 const PREPARED_CLOSE_LIMIT_MS = 500;
 
+/**
+ * The type of a transition in which no row's tag travels: the style sheet then leaves the rows'
+ * tags unnamed, so that the browser does not picture each row's icon apart, only for it to fade
+ * out or in with the rest of the page.
+ */
+const NO_ROW_TAG = 'no-row-tag';
+
 /** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
 export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
 
@@ -45,8 +52,18 @@ export interface ScreenHandle {
   prepareClose(): () => void;
 }
 
+/** How a pushed screen takes part in the transitions of its opening and closing. */
+export interface PushOptions {
+  /**
+   * The screen takes over the tag of the row it was opened from, as the edit form's icon does,
+   * so that the row's icon travels into it and back. The transitions of any other screen
+   * leave the rows' tags out.
+   */
+  readonly sharesRowTag?: boolean;
+}
+
 export interface NavigatorApi {
-  push(screen: ReactNode): void;
+  push(screen: ReactNode, options?: PushOptions): void;
   /**
    * Pre-renders `screen()` out of sight, laid out but hidden, so that `pushAhead` with the same
    * `kind` shows it without rendering it then. It is rendered in the background, and again
@@ -117,12 +134,13 @@ export function ScreenStack(props: {
 
   /** A new entry for `element`, not shown until it is pushed. */
   const newEntry = useCallback(
-    (element: ReactNode, ahead?: string): Entry => ({
+    (element: ReactNode, ahead?: string, sharesRowTag?: boolean): Entry => ({
       key: nextKey.current++,
       element,
       shown: { current: false },
       opener: null,
       ahead,
+      sharesRowTag,
     }),
     [],
   );
@@ -149,6 +167,7 @@ export function ScreenStack(props: {
   const closeTo = useCallback(
     (newDepth: number, afterwards?: () => void) => {
       depth.current = newDepth;
+      const types = transitionTypes(stack.current.slice(newDepth));
       const update = () => {
         const closed = stack.current.slice(newDepth);
         if (closed.length > 0) {
@@ -161,7 +180,7 @@ export function ScreenStack(props: {
         }
         afterwards?.();
       };
-      close(update);
+      close(update, types);
     },
     [show, arrive, keepFocus, renderAgain, close],
   );
@@ -208,21 +227,24 @@ export function ScreenStack(props: {
       depth.current += 1;
       browserHistory.push(depth.current);
       let focused: HTMLElement | null = null;
-      void runViewTransition(() => {
-        flushSync(() => {
-          if (entry.ahead !== undefined) remove(entry);
-          show([...stack.current, entry]);
-        });
-        focused = arrive(null, quiet);
-        if (__QOR_TEST_HOOKS__) runPushProbe();
-      }).finally(() => {
+      void runViewTransition(
+        () => {
+          flushSync(() => {
+            if (entry.ahead !== undefined) remove(entry);
+            show([...stack.current, entry]);
+          });
+          focused = arrive(null, quiet);
+          if (__QOR_TEST_HOOKS__) runPushProbe();
+        },
+        transitionTypes([entry]),
+      ).finally(() => {
         keepFocus(focused, quiet);
         pushing.current = false;
         arriving.current = null;
       });
     };
-    const push = (element: ReactNode) => {
-      pushEntry(newEntry(element));
+    const push = (element: ReactNode, options?: PushOptions) => {
+      pushEntry(newEntry(element, undefined, options?.sharesRowTag));
     };
     return {
       push,
@@ -341,7 +363,7 @@ function usePreparedClose(stack: { current: readonly Entry[] }) {
       if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
         return () => undefined;
       }
-      const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
+      const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS, transitionTypes([entry]));
       prepared.current = transition;
       return () => {
         if (prepared.current !== transition) return;
@@ -351,12 +373,17 @@ function usePreparedClose(stack: { current: readonly Entry[] }) {
     },
     [stack],
   );
-  const close = useCallback((update: () => void) => {
+  const close = useCallback((update: () => void, types: readonly string[]) => {
     const ready = prepared.current;
     prepared.current = null;
-    void (ready ? ready.finish(update) : runViewTransition(update));
+    void (ready ? ready.finish(update) : runViewTransition(update, types));
   }, []);
   return { prepareClose, close };
+}
+
+/** The types of a transition that pushes or closes `entries`; see `PushOptions`. */
+function transitionTypes(entries: readonly Entry[]): readonly string[] {
+  return entries.some((entry) => entry.sharesRowTag === true) ? [] : [NO_ROW_TAG];
 }
 
 function Layer(props: {
