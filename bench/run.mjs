@@ -779,6 +779,10 @@ async function coldStarts(page, cdp, runs, expectedTotal) {
       throw new Error(`The dashboard showed ${cold.text}, expected ${expectedTotal}`);
     }
     times.coldStart.push(cold.time);
+    // The first screen shows before the whole list is read; the steps below time screens of
+    // an app that has read it and come to rest.
+    await page.evaluate(() => window.__qor.expenses.whenLoaded());
+    await browserAtRest();
     times.heap.push(await heapAfterLoad(cdp));
     if (statistics) times.datePicker.push(await firstDatePicker(page));
     times.statistics.push(await openStatistics(page));

@@ -14,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 import {
   afterNextPaint,
   animateThemeChange,
+  onPageHidden,
   removeStartupShell,
   whenIdle,
 } from './platform/document';
@@ -33,6 +34,7 @@ import { DashboardScreen } from './screens/dashboard_screen';
 import { OtherTabScreen } from './screens/other_tab_screen';
 import { routes } from './screens/routes';
 import { BackupService } from './services/backup_service';
+import { DatabaseService } from './services/database_service';
 import { AppTheme } from './utils/app_theme';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
@@ -165,6 +167,13 @@ export function startApp(launch: LaunchAction | null): void {
     .then(() => {
       whenIdle(() => {
         BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
+      });
+      // The next start shows its first screen from what is kept now, and again whenever the
+      // app is left with changes made since.
+      const database = DatabaseService.instance;
+      database.keepFirstLookWhenIdle();
+      onPageHidden(() => {
+        void database.keepFirstLook();
       });
     });
   const container = document.getElementById('root');

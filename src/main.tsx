@@ -20,7 +20,9 @@ const launch = takeLaunchAction();
 void claimDatabase();
 // The first screen's read is sent with the open, so that the worker reads while the app's code
 // is evaluated. A failed open or read keeps nothing: the dashboard's first load tries again and
-// shows the failure.
+// shows the failure. Where the database was never made (a first visit), or the last run kept
+// the first screen's read, the engine (the largest download) waits for the first load, after
+// the first screen is up, instead of taking turns with the app's code.
 DatabaseService.instance.readAhead();
 
 // The frame index.html draws reaches the screen before the app's code is evaluated, which then

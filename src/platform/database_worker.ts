@@ -38,14 +38,12 @@ function startWorker(): RunningWorker {
 }
 
 /**
- * Starts the database worker before the first render, so the engine loads while the first
- * screen paints. `spawnWorker` creates one; it is called again for a fresh worker after one
- * failed.
+ * How the database worker is started: `spawnWorker` creates one. The first request starts it;
+ * after one failed, the next request starts a fresh one.
  */
 export function registerDatabaseFactory(spawnWorker: () => Worker): void {
   if (typeof Worker !== 'function') throw new Error('This browser cannot run the database worker');
   spawn = spawnWorker;
-  running ??= startWorker();
 }
 
 /** Listens to the running database worker (starting one if none runs) and posts to it. */

@@ -56,3 +56,10 @@ export function whenIdle(work: () => void): () => void {
     cancelIdleCallback(handle);
   };
 }
+
+/** Calls `listener` each time the page is hidden: the phone leaves the app, or closes it. */
+export function onPageHidden(listener: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') listener();
+  });
+}

@@ -5,8 +5,8 @@ import { debugLog } from './log';
 import { errorText } from '../utils/error_text';
 
 /**
- * Runs before the first render; `spawnDatabaseWorker` starts the worker that holds the
- * database. Each service is guarded by itself: a failure is logged with the service's name and
+ * Runs before the first render; `spawnDatabaseWorker` is how the worker that holds the
+ * database is started, at the first request to it. Each service is guarded by itself: a failure is logged with the service's name and
  * start-up goes on; whatever needs that service fails at its first use.
  */
 export function registerPlatformServices(spawnDatabaseWorker: () => Worker): void {

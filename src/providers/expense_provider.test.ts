@@ -453,7 +453,9 @@ describe('the first load, read ahead at start', () => {
       owned();
       await Promise.all([changed, fetched]);
       expect(loaded()).toEqual(expected);
-      expect(sent).toEqual(['open', 'readFirst', type, 'readFirst', 'readExpenses', 'readBudgets']);
+      // A read ahead dropped before the tab owned the data is never sent.
+      const ahead = openFirst ? ['readFirst'] : [];
+      expect(sent).toEqual(['open', ...ahead, type, 'readFirst', 'readExpenses', 'readBudgets']);
     });
   });
 

@@ -4,21 +4,27 @@ import { Expense } from '../models/expense';
 import { connectDatabaseWorker } from '../platform/database_worker';
 import { whenDatabaseOwned } from '../platform/single_owner';
 import { whenIdle } from '../platform/document';
+import { folderSurelyAbsent, readOpfsText } from '../platform/opfs';
 import { requestPersistentStorage } from '../platform/storage';
 import { noteDataChanged } from './snapshots/daily_snapshots';
 import { MessageConnection } from './database/page/message_connection';
-import type {
-  DatabaseConnection,
-  DatabaseRequest,
-  ResultOf,
-  StorageKind,
+import {
+  KEPT_FIRST_READ_FILE,
+  POOL_DIRECTORY,
+  READ_ONLY_REQUESTS,
+  type DatabaseConnection,
+  type DatabaseRequest,
+  type ResultOf,
+  type StorageKind,
 } from './database/protocol';
 import {
   decodeChange,
   decodeFirstRead,
+  emptyFirstLook,
   type ExpenseChanges,
   type FirstLook as DecodedFirstLook,
 } from './database/few_rows';
+import { takeKeptFirstRead } from './database/kept_first_read';
 import { firstLookPeriods, type AskedPeriod } from './database/period_bounds';
 import { budgetRowsJson, expenseRowsJson, splitById } from './database/row_json';
 import { RowDecoder } from './database/rows';
@@ -27,19 +33,21 @@ import { ignoreRejection } from '../utils/ignore_rejection';
 export type { StorageKind } from './database/protocol';
 export type { ExpenseChanges, StoredExpense, WindowSpending } from './database/few_rows';
 
+/** What the page can tell of the stored data before the engine has loaded. */
+export interface StoredAtStart {
+  /** True where surely nothing is stored: the database was never made. */
+  surelyEmpty(): Promise<boolean>;
+  /** The first read the worker kept for this start, as its text; null where none is. */
+  keptFirstRead(): Promise<string | null>;
+}
+
+const NOTHING_TOLD_AT_START: StoredAtStart = {
+  surelyEmpty: () => Promise.resolve(false),
+  keptFirstRead: () => Promise.resolve(null),
+};
+
 /** The first read's answer, and how many writes had been sent before it was. */
 export type FirstLook = DecodedFirstLook & { readonly writesBefore: number };
-
-/** The requests that leave what is stored as it was. */
-const READ_ONLY: ReadonlySet<DatabaseRequest['type']> = new Set([
-  'open',
-  'readExpenses',
-  'readFirst',
-  'readBudgets',
-  'integrityCheck',
-  'fileBytes',
-  'countTotals',
-]);
 
 /** How many of the newest expenses the first answer holds: the dashboard's recent rows. */
 export const FIRST_LOOK_NEWEST = 5;
@@ -116,6 +124,10 @@ export class DatabaseService {
         noteDataChanged();
       },
       whenDatabaseOwned,
+      {
+        surelyEmpty: () => folderSurelyAbsent(POOL_DIRECTORY),
+        keptFirstRead: () => readOpfsText(KEPT_FIRST_READ_FILE),
+      },
     );
     return DatabaseService.shared;
   }
@@ -127,21 +139,29 @@ export class DatabaseService {
   private opened: OpenDatabase | null = null;
   private replacements = 0;
   private readsAhead = false;
+  /** Whether nothing was stored, as `readAhead` found at start; null once taken. */
+  private emptyAtStart: Promise<boolean> | null = null;
   /** The first read sent ahead, with the periods it asks about, until taken. */
   private firstAhead: FirstReadRequest | null = null;
   private writes = 0;
+  /** `writes` when the worker last kept the first read for the next start. */
+  private keptAt: number | null = null;
+  /** How many times the prefetched replies were dropped. */
+  private aheadDropped = 0;
   /** The prefetched replies, until taken or made stale by any other request. */
   private readonly ahead = new Map<AheadRequest['type'], Promise<ResultOf<AheadRequest>>>();
 
   /**
    * Tests build their own over an in-process connection; the app uses `instance`, which asks
-   * the browser to keep its storage once the user has saved something, and opens nothing
-   * before this tab owns the data (a second tab's requests wait until it takes over).
+   * the browser to keep its storage once the user has saved something, opens nothing before
+   * this tab owns the data (a second tab's requests wait until it takes over), and takes the
+   * absence of the pool's folder as the sign that nothing is stored.
    */
   constructor(
     private readonly connection: DatabaseConnection,
     private readonly afterSave: () => void = () => undefined,
     private readonly beforeOpen: () => Promise<void> = () => Promise.resolve(),
+    private readonly atStart: StoredAtStart = NOTHING_TOLD_AT_START,
   ) {}
 
   /**
@@ -158,7 +178,7 @@ export class DatabaseService {
         this.opened = {
           storage,
           send: (request) => {
-            this.ahead.clear();
+            this.dropAhead();
             return connection.send(request);
           },
         };
@@ -173,7 +193,8 @@ export class DatabaseService {
   }
 
   /**
-   * Opens the database and at once sends the read that the first screen shows, so that the
+   * Takes the first read the worker kept for this start or, where none tells what is stored,
+   * opens the database and at once sends the read that the first screen shows, so that the
    * worker reads while the page is still busy starting; the first `getFirstLook` takes that
    * reply, provided nothing else was asked of the database in between. The full list is
    * asked for by the first load once that screen is up, so that its read does not take turns
@@ -184,14 +205,29 @@ export class DatabaseService {
   readAhead(): void {
     if (this.readsAhead) return;
     this.readsAhead = true;
-    const opening = this.database();
     this.firstAhead = firstReadRequest(this.writes);
-    const requests: readonly AheadRequest[] = [this.firstAhead.request];
-    for (const request of requests) {
-      const reply = opening.then(() => this.connection.send(request));
-      reply.catch(ignoreRejection);
-      this.ahead.set(request.type, reply);
-    }
+    const { request } = this.firstAhead;
+    const drops = this.aheadDropped;
+    const empty = this.atStart.surelyEmpty();
+    this.emptyAtStart = empty;
+    // Read once this tab owns the data: until then, another tab may still be writing.
+    const keptText = this.beforeOpen().then(() => this.atStart.keptFirstRead());
+    keptText.catch(ignoreRejection);
+    // Where nothing is stored the first look needs no read (see `getFirstLook`). The first
+    // read the last run kept, while it tells what is stored, spares this start the engine
+    // until the first screen is up; without one, the engine is opened and read at once.
+    const reply = empty.then(async (nothing) => {
+      if (nothing) return null;
+      const text = await keptText;
+      const kept = text === null ? null : takeKeptFirstRead(text, request.newest, request.periods);
+      if (kept !== null) return kept;
+      // Anything asked meanwhile has dropped this read: it is not sent at all.
+      if (this.aheadDropped !== drops) return null;
+      await this.database();
+      return this.connection.send(request);
+    });
+    reply.catch(ignoreRejection);
+    this.ahead.set(request.type, reply);
   }
 
   /**
@@ -225,6 +261,17 @@ export class DatabaseService {
     // A prefetched reply that a write has made stale is not taken (see `request`).
     if (ahead === null || !this.ahead.has('readFirst')) ahead = firstReadRequest(this.writes);
     const { request, asked, writesBefore } = ahead;
+    // Where the database has never been made there is nothing to read, and the first screen
+    // need not wait for the engine to load (on a first visit, for it to download). Once
+    // anything has been asked of the database, the worker may be making it, and writing to it.
+    const unasked = (): boolean => this.opening === null;
+    // The start's own answer, found while the app's code loaded, serves its first look only.
+    const empty = this.emptyAtStart ?? this.atStart.surelyEmpty();
+    this.emptyAtStart = null;
+    if (unasked() && (await empty) && unasked()) {
+      this.ahead.delete('readFirst');
+      return { ...emptyFirstLook(asked), writesBefore };
+    }
     const read = await this.read(request);
     return read === null ? null : { ...decodeFirstRead(read, asked), writesBefore };
   }
@@ -326,6 +373,33 @@ export class DatabaseService {
   }
 
   /**
+   * Has the worker keep the first read of what is stored now, for the next start, in the
+   * page's next idle moment; nothing is sent when it has kept one since the last write. A
+   * failure keeps nothing: the next start then reads from the engine.
+   */
+  keepFirstLookWhenIdle(): void {
+    whenIdle(() => {
+      void this.keepFirstLook();
+    });
+  }
+
+  /**
+   * `keepFirstLookWhenIdle` at once, for a page about to be hidden or closed; resolves once it
+   * has been kept or has failed.
+   */
+  async keepFirstLook(): Promise<void> {
+    if (this.keptAt === this.writes) return;
+    const at = this.writes;
+    const periods = firstLookPeriods(DateTime.now()).map((period) => period.bounds);
+    try {
+      await this.request({ type: 'keepFirst', newest: FIRST_LOOK_NEWEST, periods });
+      this.keptAt = at;
+    } catch {
+      // Nothing is kept; the next start reads from the engine.
+    }
+  }
+
+  /**
    * A replacement leaves the totals of the first read uncounted, so that it does not wait
    * for a pass over every row; they are counted when the page is next idle.
    */
@@ -413,7 +487,7 @@ export class DatabaseService {
   private async fileRequest<
     R extends Extract<DatabaseRequest, { type: 'fileBytes' | 'startAfresh' }>,
   >(request: R): Promise<ResultOf<R>> {
-    this.ahead.clear();
+    this.dropAhead();
     await this.beforeOpen();
     return this.connection.send(request);
   }
@@ -447,12 +521,17 @@ export class DatabaseService {
     return this.request(request);
   }
 
+  private dropAhead(): void {
+    this.ahead.clear();
+    this.aheadDropped += 1;
+  }
+
   private async request<R extends DatabaseRequest>(request: R): Promise<ResultOf<R>> {
     // The worker serves requests in the order they are sent, so a prefetched reply tells what
     // is stored only until anything else is asked: from then on it is dropped, here at once,
     // before this request waits for the open (and in `send` for those who send directly).
-    this.ahead.clear();
-    if (!READ_ONLY.has(request.type)) this.writes += 1;
+    this.dropAhead();
+    if (!READ_ONLY_REQUESTS.has(request.type)) this.writes += 1;
     return (await this.database()).send(request);
   }
 }

@@ -373,7 +373,21 @@ export async function fillStorage(page: Page): Promise<{ lift: () => Promise<voi
 }
 
 /** Reloads the app with every full read of the expenses held until `release`. */
-export async function reloadHoldingFullRead(page: Page): Promise<{ release: () => Promise<void> }> {
+export function reloadHoldingFullRead(page: Page): Promise<{ release: () => Promise<void> }> {
+  return holdingFullRead(page, async () => {
+    await page.reload();
+  });
+}
+
+/** Opens the app, for the first time in this context, with every full read held until `release`. */
+export function openHoldingFullRead(page: Page): Promise<{ release: () => Promise<void> }> {
+  return holdingFullRead(page, () => Promise.resolve());
+}
+
+async function holdingFullRead(
+  page: Page,
+  load: () => Promise<void>,
+): Promise<{ release: () => Promise<void> }> {
   await page.addInitScript(() => {
     const gate: { open?: () => void; waiting: number } = { waiting: 0 };
     Object.assign(window, { qorFullRead: gate });
@@ -390,7 +404,7 @@ export async function reloadHoldingFullRead(page: Page): Promise<{ release: () =
       };
     };
   });
-  await page.reload();
+  await load();
   await openApp(page);
   // The first load has asked for the whole list, which waits.
   await expect

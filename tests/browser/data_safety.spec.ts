@@ -28,7 +28,8 @@ const titles = async (page: Page) => (await storedExpenses(page)).map((row) => r
 /** What the page's database worker has fetched: the engine's wasm file once it has opened. */
 async function engineFetches(page: Page): Promise<string[]> {
   const worker = page.workers().find((w) => w.url().includes('database.worker'));
-  if (!worker) throw new Error('the database worker is not running');
+  // The worker starts at the first request that reaches it; without one, nothing was fetched.
+  if (!worker) return [];
   return worker.evaluate(() =>
     performance
       .getEntriesByType('resource')

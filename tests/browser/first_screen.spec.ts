@@ -56,6 +56,35 @@ test('shows the exact total and the five newest rows before the whole list is re
   for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
 });
 
+test('a start after the app kept its first screen shows it before the engine has started', async ({
+  page,
+}) => {
+  // Leaving the app keeps what its first screen shows; here the store is asked directly.
+  await page.evaluate(() => window.__qor?.database.keepFirstLook());
+  const held = await reloadHoldingFullRead(page);
+  await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Monthly Budget' })).toBeVisible();
+  for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
+  for (const title of OLDER) await expect(expenseRow(page, title)).toHaveCount(0);
+  expect(page.workers()).toEqual([]);
+
+  await held.release();
+  // The test build fails the load where the whole list tells other figures.
+  await expect.poll(() => loadState(page)).toBe('loaded');
+  await expect(page.getByText(TOTAL, { exact: true })).toBeVisible();
+  for (const title of NEWEST_FIVE) await expect(expenseRow(page, title)).toBeVisible();
+
+  // A write empties what was kept: the next start reads from the engine again.
+  await seedExpenses(page, [
+    { title: 'After', amount: 1.0, date: '2024-07-01T09:00:00.000', category: 'Food' },
+  ]);
+  const again = await reloadHoldingFullRead(page);
+  await expect(expenseRow(page, 'After')).toBeVisible();
+  expect(page.workers()).toHaveLength(1);
+  await again.release();
+  await expect.poll(() => loadState(page)).toBe('loaded');
+});
+
 test.describe('screens that need the whole list wait for it', () => {
   test.use({ hasTouch: true });
 

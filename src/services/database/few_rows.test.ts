@@ -94,6 +94,39 @@ describe('the first look', () => {
   });
 });
 
+describe('the first look where the database was never made', () => {
+  it('tells of nothing stored without asking the engine', async () => {
+    const connection = inProcessConnection(db);
+    const sent: string[] = [];
+    const empty = new DatabaseService(
+      { send: (request) => (sent.push(request.type), connection.send(request)) },
+      undefined,
+      undefined,
+      { surelyEmpty: () => Promise.resolve(true), keptFirstRead: () => Promise.resolve(null) },
+    );
+    const look = await empty.getFirstLook();
+    expect(sent).toEqual([]);
+    expect(look).toMatchObject({ count: 0, total: 0, newest: [], budgets: [] });
+    expect(look?.periods.map((p) => p.spent)).toEqual([0, 0]);
+    // The same windows as a read of the engine would have told of.
+    const read = await database.getFirstLook();
+    expect(look?.periods.map((p) => [p.start, p.end])).toEqual(
+      read?.periods.map((p) => [p.start, p.end]),
+    );
+  });
+
+  it('asks the engine once anything was sent, which may be making the database', async () => {
+    const empty = new DatabaseService(inProcessConnection(db), undefined, undefined, {
+      surelyEmpty: () => Promise.resolve(true),
+      keptFirstRead: () => Promise.resolve(null),
+    });
+    const stored = empty.insertExpense(expense(4.5, '2024-01-01T10:00:00.000'));
+    const look = await empty.getFirstLook();
+    await stored;
+    expect(look).toMatchObject({ count: 1, total: 4.5 });
+  });
+});
+
 describe('the first look kept by the database', () => {
   // Mid-January in every zone the tests run in: this month and this week are away from the
   // year's end, and the week runs Monday 11 to Sunday 17.

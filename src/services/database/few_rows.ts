@@ -88,6 +88,17 @@ export function decodeFirstRead(read: FirstRead, asked: readonly AskedPeriod[]):
   };
 }
 
+/** The first look where nothing is stored: no expenses, no budgets, nothing spent. */
+export function emptyFirstLook(asked: readonly AskedPeriod[]): FirstLook {
+  return {
+    count: 0,
+    total: 0,
+    newest: [],
+    budgets: [],
+    periods: asked.map(({ window }) => ({ ...window, spent: 0 })),
+  };
+}
+
 /** A write's change with its rows read. */
 export interface ExpenseChanges {
   readonly result: number;

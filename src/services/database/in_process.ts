@@ -2,7 +2,8 @@ import type { Database } from '@sqlite.org/sqlite-wasm';
 import { MessageConnection } from './page/message_connection';
 import { baselineHandlers } from './worker/baselines';
 import { loadEngine } from './worker/engine';
-import { DatabaseHost } from './worker/host';
+import { DatabaseHost, KEEPS_NOTHING, type FirstReadKeeper } from './worker/host';
+import type { StorageKind } from './protocol';
 import { locateDatabase, type DatabasePlace } from './worker/place';
 
 /** The same engine the worker runs, loaded once per process. */
@@ -13,15 +14,22 @@ export const loadSqlite = loadEngine;
  * replies are copied and delivered later, as messages to and from the worker are. Given a
  * database, the host opens that one (its owner keeps it open); otherwise it takes the place
  * the worker would, which without OPFS is memory. It serves the benchmark baselines as the
- * test build's worker does.
+ * test build's worker does. `kept` is where the host keeps the first read for the next start,
+ * and what storage the given database passes for there.
  */
-export function inProcessConnection(db?: Database): MessageConnection {
+export function inProcessConnection(
+  db?: Database,
+  kept: { readonly keeper: FirstReadKeeper; readonly storage: StorageKind } = {
+    keeper: KEEPS_NOTHING,
+    storage: 'memory',
+  },
+): MessageConnection {
   const locate = async (): Promise<DatabasePlace> => {
     const sqlite3 = await loadEngine();
     return db
       ? {
           path: ':memory:',
-          storage: 'memory',
+          storage: kept.storage,
           open: () => ({ db, close: () => undefined }),
           fileBytes: () => sqlite3.capi.sqlite3_js_db_export(db),
           // The given database stays its owner's: it is emptied in place, as SQLite resets a
@@ -45,6 +53,7 @@ export function inProcessConnection(db?: Database): MessageConnection {
         });
       },
       baselineHandlers,
+      kept.keeper,
     );
     return {
       post: (envelope) => {

@@ -10,6 +10,12 @@ export type StorageKind = 'opfs' | 'memory';
 /** A read: one JSON array per column, in key order, each as UTF-8 bytes. */
 export type JsonColumns = readonly Uint8Array[];
 
+/** The OPFS folder of the database's file pool; where there is none, nothing is stored. */
+export const POOL_DIRECTORY = 'databases';
+
+/** The OPFS file that keeps the first read for the next start (see `kept_first_read.ts`). */
+export const KEPT_FIRST_READ_FILE = 'first_look.json';
+
 /** How long a benchmark baseline took inside the engine, and over how many rows. */
 export interface BaselineTiming {
   readonly milliseconds: number;
@@ -30,6 +36,12 @@ export type DatabaseRequest =
       readonly periods: readonly PeriodBounds[];
     }
   | { readonly type: 'readBudgets' }
+  | {
+      readonly type: 'keepFirst';
+      readonly newest: number;
+      /** The budget periods of the moment, whose spending the next start shows. */
+      readonly periods: readonly PeriodBounds[];
+    }
   | { readonly type: 'insertExpense'; readonly row: ExpenseMap }
   | { readonly type: 'insertBudget'; readonly row: BudgetMap }
   | { readonly type: 'updateExpense'; readonly row: ExpenseMap }
@@ -153,6 +165,18 @@ export type BaselineRequest =
   | { readonly type: 'benchBulkInsert' };
 
 export type RequestType = DatabaseRequest['type'];
+
+/** The requests that leave what is stored as it was; any other may change it. */
+export const READ_ONLY_REQUESTS: ReadonlySet<RequestType> = new Set([
+  'open',
+  'readExpenses',
+  'readFirst',
+  'readBudgets',
+  'keepFirst',
+  'integrityCheck',
+  'fileBytes',
+  'countTotals',
+]);
 export type BaselineRequestType = BaselineRequest['type'];
 
 /** What each request resolves with. */
@@ -161,6 +185,7 @@ export interface DatabaseResults {
   readExpenses: JsonColumns;
   readFirst: FirstRead | null;
   readBudgets: JsonColumns;
+  keepFirst: null;
   insertExpense: number;
   insertBudget: number;
   updateExpense: number;

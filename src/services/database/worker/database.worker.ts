@@ -1,6 +1,7 @@
 import { baselineHandlers } from './baselines';
 import { loadEngine } from './engine';
 import { DatabaseHost } from './host';
+import { keptFile } from './kept_file';
 import { locateDatabase } from './place';
 import { transferablesOf, type HostMessage, type RequestEnvelope } from '../protocol';
 
@@ -12,6 +13,7 @@ const host = new DatabaseHost(
     scope.postMessage(message, transferablesOf(message));
   },
   __QOR_TEST_HOOKS__ ? baselineHandlers : undefined,
+  keptFile,
 );
 scope.addEventListener('message', (event: MessageEvent<RequestEnvelope>) => {
   host.receive(event.data);

@@ -1,4 +1,6 @@
+import { keptFirstReadText } from '../kept_first_read';
 import {
+  READ_ONLY_REQUESTS,
   describeError,
   type BaselineRequestType,
   type DatabaseRequest,
@@ -71,6 +73,22 @@ class ReplacementParts {
   }
 }
 
+/**
+ * Where the first read is kept for the next start, beside the database. Each call replaces
+ * what was kept, durably, before it resolves.
+ */
+export interface FirstReadKeeper {
+  keep(text: string): Promise<void>;
+  /** Leaves nothing kept. */
+  forget(): Promise<void>;
+}
+
+/** A host whose data live in memory keeps nothing for the next start. */
+export const KEEPS_NOTHING: FirstReadKeeper = {
+  keep: () => Promise.resolve(),
+  forget: () => Promise.resolve(),
+};
+
 /** How a host serves the benchmark baselines; a host given none refuses them. */
 export type BaselineHandlers = { readonly [T in BaselineRequestType]: Handler<T> };
 
@@ -87,12 +105,31 @@ export class DatabaseHost {
   private queue: Promise<void> = Promise.resolve();
   /** The replacements whose parts have come, by the page's number for them. */
   private readonly replacements = new Map<number, ReplacementParts>();
+  /**
+   * Whether the kept first read may tell anything. A start does not know, so the first request
+   * that may change what is stored empties it first: a kill between the two leaves nothing
+   * kept, never a first read of data that have changed since.
+   */
+  private keptMayTell = true;
 
   private readonly handlers: AppHandlers = {
     open: () => ({ storage: this.storage }),
     readExpenses: (tables) => tables.expenseColumns(),
     readFirst: (tables, request) => tables.firstRead(request.newest, request.periods),
     readBudgets: (tables) => tables.budgetColumns(),
+    keepFirst: async (tables, request) => {
+      // Data in memory are gone at the next start: nothing of them may be kept for it.
+      const read =
+        this.place?.storage === 'opfs' ? tables.firstRead(request.newest, request.periods) : null;
+      if (read === null) {
+        await this.forgetKept();
+      } else {
+        // Even a keep that fails midway may have left something to empty before a write.
+        this.keptMayTell = true;
+        await this.keeper.keep(keptFirstReadText(read, request.newest, request.periods));
+      }
+      return null;
+    },
     insertExpense: (tables, request) => tables.insertExpense(request.row),
     insertBudget: (tables, request) => tables.insertBudget(request.row),
     updateExpense: (tables, request) => tables.updateExpense(request.row),
@@ -122,6 +159,7 @@ export class DatabaseHost {
     private readonly locate: () => Promise<DatabasePlace>,
     private readonly post: (message: HostMessage) => void,
     private readonly baselines?: BaselineHandlers,
+    private readonly keeper: FirstReadKeeper = KEEPS_NOTHING,
   ) {}
 
   receive(envelope: RequestEnvelope): void {
@@ -136,6 +174,7 @@ export class DatabaseHost {
   /** Never rejects, so one failing request cannot stall the ones queued behind it. */
   private async serve({ id, request }: RequestEnvelope): Promise<void> {
     try {
+      if (!READ_ONLY_REQUESTS.has(request.type)) await this.forgetKept();
       if (request.type === 'fileBytes' || request.type === 'startAfresh') {
         this.reply({ kind: 'reply', id, ok: true, value: await this.fileRequest(request.type) });
         return;
@@ -149,6 +188,12 @@ export class DatabaseHost {
       // A replacement that could not even begin drops its parts.
       if (request.type === 'beginReplace') this.partsOf(request.replacement).close();
     }
+  }
+
+  private async forgetKept(): Promise<void> {
+    if (!this.keptMayTell) return;
+    await this.keeper.forget();
+    this.keptMayTell = false;
   }
 
   private partsOf(replacement: number): ReplacementParts {

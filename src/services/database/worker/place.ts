@@ -1,6 +1,6 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { isStorageRefused, syncAccessHandlesPresent } from '../../../platform/opfs';
-import type { StorageKind } from '../protocol';
+import { POOL_DIRECTORY, type StorageKind } from '../protocol';
 
 export const DATABASE_FILE_NAME = 'expense_tracker.db';
 
@@ -22,8 +22,6 @@ export interface DatabasePlace {
 }
 
 /** The OPFS folder that holds the pool's files; nothing else may be put there. */
-export const POOL_DIRECTORY = 'databases';
-
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   // Known to the engine, missing from its typings: lets a later open retry a failed one.
   forceReinitIfPreviouslyFailed: boolean;
