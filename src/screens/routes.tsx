@@ -44,11 +44,12 @@ function splitRoute<M, A extends unknown[] = []>(
   fetchModule: () => Promise<M>,
   screen: (module: M, ...args: A) => ReactNode,
   preRendered?: string,
+  options?: PushOptions,
 ): SplitRoute<M, A> {
   const code = codeLoader(fetchModule);
   const push = (navigator: NavigatorApi, module: M, args: A) => {
-    if (preRendered === undefined) navigator.push(screen(module, ...args));
-    else navigator.pushAhead(preRendered, () => screen(module, ...args));
+    if (preRendered === undefined) navigator.push(screen(module, ...args), options);
+    else navigator.pushAhead(preRendered, () => screen(module, ...args), options);
   };
   return {
     code,
@@ -64,6 +65,9 @@ function splitRoute<M, A extends unknown[] = []>(
   };
 }
 
+/** What a screen says that shows no row and takes over no row's tag. */
+const NO_ROWS: PushOptions = { rowTags: false };
+
 /** The kind under which the statistics screen is pre-rendered. */
 const STATISTICS = 'statistics';
 
@@ -72,15 +76,16 @@ const STATISTICS = 'statistics';
 // other screens are small and load at their first opening. A screen opened before its code
 // has arrived opens when it does.
 export const routes = {
-  // The edit form's icon is the tag of the row it was opened from.
+  // The edit form's icon is the tag of the row it was opened from; the add form takes none.
   addExpense: firstDownloadRoute(
     (expense?: Expense) => <AddExpenseScreen expense={expense} />,
-    (expense?: Expense) => ({ sharesRowTag: expense?.id !== undefined }),
+    (expense?: Expense) => (expense?.id === undefined ? NO_ROWS : {}),
   ),
   statistics: splitRoute(
     () => import('./statistics_screen'),
     ({ StatisticsScreen }) => <StatisticsScreen />,
     STATISTICS,
+    NO_ROWS,
   ),
   transactions: splitRoute(
     () => import('./transactions_screen'),
@@ -89,10 +94,14 @@ export const routes = {
   budget: splitRoute(
     () => import('./budget_screen'),
     ({ BudgetScreen }) => <BudgetScreen />,
+    undefined,
+    NO_ROWS,
   ),
   settings: splitRoute(
     () => import('./settings_screen'),
     ({ SettingsScreen }) => <SettingsScreen />,
+    undefined,
+    NO_ROWS,
   ),
   importPreview: splitRoute(
     () => import('./import_screen'),

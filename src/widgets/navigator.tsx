@@ -55,11 +55,12 @@ export interface ScreenHandle {
 /** How a pushed screen takes part in the transitions of its opening and closing. */
 export interface PushOptions {
   /**
-   * The screen takes over the tag of the row it was opened from, as the edit form's icon does,
-   * so that the row's icon travels into it and back. The transitions of any other screen
-   * leave the rows' tags out.
+   * Whether the rows' tags take part in the screen's transitions, so that a row's icon travels
+   * to the same expense's row or form on the other side: true unless said otherwise. A screen
+   * that shows no row and takes over no row's tag says false, and its transitions leave them
+   * out.
    */
-  readonly sharesRowTag?: boolean;
+  readonly rowTags?: boolean;
 }
 
 export interface NavigatorApi {
@@ -71,7 +72,7 @@ export interface NavigatorApi {
    */
   drawAhead(kind: string, screen: () => ReactNode): void;
   /** Pushes the screen pre-rendered for `kind`, or `screen()` when none has been. */
-  pushAhead(kind: string, screen: () => ReactNode): void;
+  pushAhead(kind: string, screen: () => ReactNode, options?: PushOptions): void;
   /**
    * Closes the screen on top, if any besides home, at once; the browser's history follows
    * behind it.
@@ -134,13 +135,12 @@ export function ScreenStack(props: {
 
   /** A new entry for `element`, not shown until it is pushed. */
   const newEntry = useCallback(
-    (element: ReactNode, ahead?: string, sharesRowTag?: boolean): Entry => ({
+    (element: ReactNode, ahead?: string): Entry => ({
       key: nextKey.current++,
       element,
       shown: { current: false },
       opener: null,
       ahead,
-      sharesRowTag,
     }),
     [],
   );
@@ -216,11 +216,12 @@ export function ScreenStack(props: {
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
-    const pushEntry = (entry: Entry) => {
+    const pushEntry = (entry: Entry, options: PushOptions | undefined) => {
       const quiet = opensByItself.current;
       opensByItself.current = false;
       if (pushing.current) return;
       pushing.current = true;
+      entry.rowTags = options?.rowTags ?? true;
       arriving.current = entry;
       entry.shown.current = true;
       entry.opener = document.activeElement;
@@ -244,13 +245,13 @@ export function ScreenStack(props: {
       });
     };
     const push = (element: ReactNode, options?: PushOptions) => {
-      pushEntry(newEntry(element, undefined, options?.sharesRowTag));
+      pushEntry(newEntry(element), options);
     };
     return {
       push,
       drawAhead: define,
-      pushAhead(kind, screen) {
-        pushEntry(find(kind) ?? newEntry(screen(), kind));
+      pushAhead(kind, screen, options) {
+        pushEntry(find(kind) ?? newEntry(screen(), kind), options);
       },
       pop() {
         if (depth.current === 0) return;
@@ -383,7 +384,9 @@ function usePreparedClose(stack: { current: readonly Entry[] }) {
 
 /** The types of a transition that pushes or closes `entries`; see `PushOptions`. */
 function transitionTypes(entries: readonly Entry[]): readonly string[] {
-  return entries.some((entry) => entry.sharesRowTag === true) ? [] : [NO_ROW_TAG];
+  return entries.length > 0 && entries.every((entry) => entry.rowTags === false)
+    ? [NO_ROW_TAG]
+    : [];
 }
 
 function Layer(props: {

@@ -245,7 +245,7 @@ test('the icon tag moves from the row to the form and back, one holder at a time
   expect(await holders()).toEqual(['QOR Expense Tracker:DIV']);
 });
 
-test('only the form opened from a row pictures its icon apart in the transitions', async ({
+test("a row's icon is pictured apart only where it travels to a row or form of its own", async ({
   page,
 }) => {
   await openApp(page);
@@ -284,6 +284,10 @@ test('only the form opened from a row pictures its icon apart in the transitions
   expect(await pictured('Stats')).toEqual(['root']);
   await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
   expect(await pictured()).toEqual(['root']);
+  await expect(row(page, 'Lunch')).toBeVisible();
+  expect(await pictured('History')).toEqual(['expense-7', 'root']);
+  await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+  expect(await pictured()).toEqual(['expense-7', 'root']);
   await expect(row(page, 'Lunch')).toBeVisible();
   expect(await pictured('Lunch,')).toEqual(['expense-7', 'root']);
   await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
