@@ -39,11 +39,19 @@ function depthOf(state: unknown): number {
  * Runs a DOM update as a view transition where the browser has them, otherwise directly; the
  * promise settles once the update has run. A transition that the browser skips (another one
  * started, the page was hidden) still runs its update, only without the animation: that is
- * no error.
+ * no error. `types` name the kind of transition for the style sheet's
+ * `:active-view-transition-type()`, where the browser can tell types apart; elsewhere the
+ * transition runs as one of no type.
  */
-export function runViewTransition(update: () => void | Promise<void>): Promise<void> {
+export function runViewTransition(
+  update: () => void | Promise<void>,
+  types: readonly string[] = [],
+): Promise<void> {
   if (transitionsShown()) {
-    const transition = document.startViewTransition(update);
+    const transition =
+      types.length > 0 && transitionTypesKnown()
+        ? document.startViewTransition({ update, types: [...types] })
+        : document.startViewTransition(update);
     transition.ready.catch(ignoreRejection);
     transition.finished.catch(ignoreRejection);
     return transition.updateCallbackDone.catch(ignoreRejection);
@@ -66,17 +74,20 @@ export interface PendingViewTransition {
  * page until `finish`. After `limitMs` the picture is let go and the transition ends with
  * nothing changed, so that a page that turns out to change no time soon does not stand still.
  */
-export function beginViewTransition(limitMs: number): PendingViewTransition {
+export function beginViewTransition(
+  limitMs: number,
+  types: readonly string[] = [],
+): PendingViewTransition {
   let decide: (update: (() => void) | undefined) => void = () => undefined;
   const decided = new Promise<(() => void) | undefined>((resolve) => {
     decide = resolve;
   });
   const done = runViewTransition(async () => {
     (await decided)?.();
-  });
+  }, types);
   let open = true;
   const finish = (update?: () => void): Promise<void> => {
-    if (!open) return update ? runViewTransition(update) : Promise.resolve();
+    if (!open) return update ? runViewTransition(update, types) : Promise.resolve();
     open = false;
     clearTimeout(timer);
     decide(update);
@@ -84,6 +95,11 @@ export function beginViewTransition(limitMs: number): PendingViewTransition {
   };
   const timer = setTimeout(() => void finish(), limitMs);
   return { finish };
+}
+
+/** Whether transitions take types, which older browsers with transitions do not. */
+function transitionTypesKnown(): boolean {
+  return typeof ViewTransition === 'function' && 'types' in ViewTransition.prototype;
 }
 
 function transitionsShown(): boolean {

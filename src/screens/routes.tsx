@@ -3,7 +3,7 @@ import type { Expense } from '../models/expense';
 import { afterNextPaint } from '../platform/document';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { ignoreRejection } from '../utils/ignore_rejection';
-import type { NavigatorApi } from '../widgets/navigator';
+import type { NavigatorApi, PushOptions } from '../widgets/navigator';
 import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
 import type { ImportSource } from './import_preview';
 
@@ -25,11 +25,12 @@ interface SplitRoute<M, A extends unknown[] = []> extends Route<A> {
 
 function firstDownloadRoute<A extends unknown[]>(
   screen: (...args: A) => ReactNode,
+  options?: (...args: A) => PushOptions,
 ): FirstDownloadRoute<A> {
   return {
     screen,
     open: (navigator, ...args) => {
-      navigator.push(screen(...args));
+      navigator.push(screen(...args), options?.(...args));
     },
   };
 }
@@ -43,11 +44,12 @@ function splitRoute<M, A extends unknown[] = []>(
   fetchModule: () => Promise<M>,
   screen: (module: M, ...args: A) => ReactNode,
   preRendered?: string,
+  options?: PushOptions,
 ): SplitRoute<M, A> {
   const code = codeLoader(fetchModule);
   const push = (navigator: NavigatorApi, module: M, args: A) => {
-    if (preRendered === undefined) navigator.push(screen(module, ...args));
-    else navigator.pushAhead(preRendered, () => screen(module, ...args));
+    if (preRendered === undefined) navigator.push(screen(module, ...args), options);
+    else navigator.pushAhead(preRendered, () => screen(module, ...args), options);
   };
   return {
     code,
@@ -63,6 +65,9 @@ function splitRoute<M, A extends unknown[] = []>(
   };
 }
 
+/** What a screen says that shows no row and takes over no row's tag. */
+const NO_ROWS: PushOptions = { rowTags: false };
+
 /** The kind under which the statistics screen is pre-rendered. */
 const STATISTICS = 'statistics';
 
@@ -71,11 +76,16 @@ const STATISTICS = 'statistics';
 // other screens are small and load at their first opening. A screen opened before its code
 // has arrived opens when it does.
 export const routes = {
-  addExpense: firstDownloadRoute((expense?: Expense) => <AddExpenseScreen expense={expense} />),
+  // The edit form's icon is the tag of the row it was opened from; the add form takes none.
+  addExpense: firstDownloadRoute(
+    (expense?: Expense) => <AddExpenseScreen expense={expense} />,
+    (expense?: Expense) => (expense?.id === undefined ? NO_ROWS : {}),
+  ),
   statistics: splitRoute(
     () => import('./statistics_screen'),
     ({ StatisticsScreen }) => <StatisticsScreen />,
     STATISTICS,
+    NO_ROWS,
   ),
   transactions: splitRoute(
     () => import('./transactions_screen'),
@@ -84,10 +94,14 @@ export const routes = {
   budget: splitRoute(
     () => import('./budget_screen'),
     ({ BudgetScreen }) => <BudgetScreen />,
+    undefined,
+    NO_ROWS,
   ),
   settings: splitRoute(
     () => import('./settings_screen'),
     ({ SettingsScreen }) => <SettingsScreen />,
+    undefined,
+    NO_ROWS,
   ),
   importPreview: splitRoute(
     () => import('./import_screen'),

@@ -25,6 +25,13 @@ import { visuallyHidden } from './visually_hidden';
 /** How long a closing prepared with `prepareClose` may hold the page still, waiting for it. */
 const PREPARED_CLOSE_LIMIT_MS = 500;
 
+/**
+ * The type of a transition in which no row's tag travels: the style sheet then leaves the rows'
+ * tags unnamed, so that the browser does not picture each row's icon apart, only for it to fade
+ * out or in with the rest of the page.
+ */
+const NO_ROW_TAG = 'no-row-tag';
+
 /** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
 export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
 
@@ -45,8 +52,19 @@ export interface ScreenHandle {
   prepareClose(): () => void;
 }
 
+/** How a pushed screen takes part in the transitions of its opening and closing. */
+export interface PushOptions {
+  /**
+   * Whether the rows' tags take part in the screen's transitions, so that a row's icon travels
+   * to the same expense's row or form on the other side: true unless said otherwise. A screen
+   * that shows no row and takes over no row's tag says false, and its transitions leave them
+   * out.
+   */
+  readonly rowTags?: boolean;
+}
+
 export interface NavigatorApi {
-  push(screen: ReactNode): void;
+  push(screen: ReactNode, options?: PushOptions): void;
   /**
    * Pre-renders `screen()` out of sight, laid out but hidden, so that `pushAhead` with the same
    * `kind` shows it without rendering it then. It is rendered in the background, and again
@@ -54,7 +72,7 @@ export interface NavigatorApi {
    */
   drawAhead(kind: string, screen: () => ReactNode): void;
   /** Pushes the screen pre-rendered for `kind`, or `screen()` when none has been. */
-  pushAhead(kind: string, screen: () => ReactNode): void;
+  pushAhead(kind: string, screen: () => ReactNode, options?: PushOptions): void;
   /**
    * Closes the screen on top, if any besides home, at once; the browser's history follows
    * behind it.
@@ -149,6 +167,7 @@ export function ScreenStack(props: {
   const closeTo = useCallback(
     (newDepth: number, afterwards?: () => void) => {
       depth.current = newDepth;
+      const types = transitionTypes(stack.current.slice(newDepth));
       const update = () => {
         const closed = stack.current.slice(newDepth);
         if (closed.length > 0) {
@@ -161,7 +180,7 @@ export function ScreenStack(props: {
         }
         afterwards?.();
       };
-      close(update);
+      close(update, types);
     },
     [show, arrive, keepFocus, renderAgain, close],
   );
@@ -197,38 +216,42 @@ export function ScreenStack(props: {
 
   const api = useMemo<NavigatorApi>(() => {
     /** Puts `entry` on top, with a history entry of its own. */
-    const pushEntry = (entry: Entry) => {
+    const pushEntry = (entry: Entry, options: PushOptions | undefined) => {
       const quiet = opensByItself.current;
       opensByItself.current = false;
       if (pushing.current) return;
       pushing.current = true;
+      entry.rowTags = options?.rowTags ?? true;
       arriving.current = entry;
       entry.shown.current = true;
       entry.opener = document.activeElement;
       depth.current += 1;
       browserHistory.push(depth.current);
       let focused: HTMLElement | null = null;
-      void runViewTransition(() => {
-        flushSync(() => {
-          if (entry.ahead !== undefined) remove(entry);
-          show([...stack.current, entry]);
-        });
-        focused = arrive(null, quiet);
-        if (__QOR_TEST_HOOKS__) runPushProbe();
-      }).finally(() => {
+      void runViewTransition(
+        () => {
+          flushSync(() => {
+            if (entry.ahead !== undefined) remove(entry);
+            show([...stack.current, entry]);
+          });
+          focused = arrive(null, quiet);
+          if (__QOR_TEST_HOOKS__) runPushProbe();
+        },
+        transitionTypes([entry]),
+      ).finally(() => {
         keepFocus(focused, quiet);
         pushing.current = false;
         arriving.current = null;
       });
     };
-    const push = (element: ReactNode) => {
-      pushEntry(newEntry(element));
+    const push = (element: ReactNode, options?: PushOptions) => {
+      pushEntry(newEntry(element), options);
     };
     return {
       push,
       drawAhead: define,
-      pushAhead(kind, screen) {
-        pushEntry(find(kind) ?? newEntry(screen(), kind));
+      pushAhead(kind, screen, options) {
+        pushEntry(find(kind) ?? newEntry(screen(), kind), options);
       },
       pop() {
         if (depth.current === 0) return;
@@ -341,7 +364,7 @@ function usePreparedClose(stack: { current: readonly Entry[] }) {
       if (prepared.current || !entry.shown.current || stack.current.at(-1) !== entry) {
         return () => undefined;
       }
-      const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS);
+      const transition = beginViewTransition(PREPARED_CLOSE_LIMIT_MS, transitionTypes([entry]));
       prepared.current = transition;
       return () => {
         if (prepared.current !== transition) return;
@@ -351,12 +374,19 @@ function usePreparedClose(stack: { current: readonly Entry[] }) {
     },
     [stack],
   );
-  const close = useCallback((update: () => void) => {
+  const close = useCallback((update: () => void, types: readonly string[]) => {
     const ready = prepared.current;
     prepared.current = null;
-    void (ready ? ready.finish(update) : runViewTransition(update));
+    void (ready ? ready.finish(update) : runViewTransition(update, types));
   }, []);
   return { prepareClose, close };
+}
+
+/** The types of a transition that pushes or closes `entries`; see `PushOptions`. */
+function transitionTypes(entries: readonly Entry[]): readonly string[] {
+  return entries.length > 0 && entries.every((entry) => entry.rowTags === false)
+    ? [NO_ROW_TAG]
+    : [];
 }
 
 function Layer(props: {

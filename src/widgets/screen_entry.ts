@@ -9,4 +9,6 @@ export interface Entry {
   opener: Element | null;
   /** The kind of pre-rendered screen that this entry is, or was before it was pushed. */
   ahead?: string;
+  /** Whether the rows' tags take part in this screen's transitions; see `PushOptions`. */
+  rowTags?: boolean;
 }

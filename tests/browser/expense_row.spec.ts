@@ -339,3 +339,53 @@ test('the icon tag moves from the row to the form and back, one holder at a time
     expect(await holders()).toEqual([`QOR Expense Tracker:DIV:expense-${id}`]);
   }
 });
+
+test("a row's icon is pictured apart only where it travels to a row or form of its own", async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedExpenses(page, [{ ...lunch, id: 7 }]);
+  await expect(row(page, 'Lunch')).toBeVisible();
+  /**
+   * Taps the button whose name starts with `button`, or goes back when none is given, and tells
+   * what the transition that follows pictures: the names of the old and new pictures it
+   * animates, gathered frame by frame until it is over.
+   */
+  const pictured = (button?: string) =>
+    page.evaluate(async (start) => {
+      const names = new Set<string>();
+      const running = () =>
+        document.getAnimations().flatMap((animation) => {
+          const pseudo = (animation.effect as KeyframeEffect | null)?.pseudoElement ?? '';
+          const name = /^::view-transition-(?:old|new)\((.+)\)$/.exec(pseudo)?.[1];
+          return name === undefined ? [] : [name];
+        });
+      if (start === null) history.back();
+      else
+        [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+          .find((element) => (element.ariaLabel ?? element.textContent).startsWith(start))
+          ?.click();
+      let seen = false;
+      for (let frame = 0; frame < 600; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const now = running();
+        for (const name of now) names.add(name);
+        if (now.length > 0) seen = true;
+        else if (seen) break;
+      }
+      return [...names].sort();
+    }, button ?? null);
+
+  expect(await pictured('Stats')).toEqual(['root']);
+  await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
+  expect(await pictured()).toEqual(['root']);
+  await expect(row(page, 'Lunch')).toBeVisible();
+  expect(await pictured('History')).toEqual(['expense-7', 'root']);
+  await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+  expect(await pictured()).toEqual(['expense-7', 'root']);
+  await expect(row(page, 'Lunch')).toBeVisible();
+  expect(await pictured('Lunch,')).toEqual(['expense-7', 'root']);
+  await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
+  expect(await pictured()).toEqual(['expense-7', 'root']);
+  await expect(page.getByRole('heading', { name: 'Edit Expense' })).toHaveCount(0);
+});
