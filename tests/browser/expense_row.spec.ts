@@ -376,16 +376,25 @@ test("a row's icon is pictured apart only where it travels to a row or form of i
       return [...names].sort();
     }, button ?? null);
 
+  // Until a row's form has been opened, no row is pictured apart.
   expect(await pictured('Stats')).toEqual(['root']);
   await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
   expect(await pictured()).toEqual(['root']);
   await expect(row(page, 'Lunch')).toBeVisible();
-  expect(await pictured('History')).toEqual(['expense-7', 'root']);
+  expect(await pictured('History')).toEqual(['root']);
   await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
-  expect(await pictured()).toEqual(['expense-7', 'root']);
+  expect(await pictured()).toEqual(['root']);
   await expect(row(page, 'Lunch')).toBeVisible();
   expect(await pictured('Lunch,')).toEqual(['expense-7', 'root']);
   await expect(page.getByRole('heading', { name: 'Edit Expense' })).toBeVisible();
   expect(await pictured()).toEqual(['expense-7', 'root']);
   await expect(page.getByRole('heading', { name: 'Edit Expense' })).toHaveCount(0);
+  // The row the form came back to keeps its tag, but a screen that shows no row leaves it out.
+  expect(await pictured('History')).toEqual(['expense-7', 'root']);
+  await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
+  expect(await pictured()).toEqual(['expense-7', 'root']);
+  await expect(row(page, 'Lunch')).toBeVisible();
+  expect(await pictured('Stats')).toEqual(['root']);
+  await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
+  expect(await pictured()).toEqual(['root']);
 });
