@@ -1,7 +1,7 @@
 import { isStorageRefused, syncAccessHandlesPresent } from '../../../platform/opfs';
 import { writeOpfsFile } from '../../../platform/opfs_sync';
 import { KEPT_FIRST_READ_FILE } from '../protocol';
-import type { FirstReadKeeper } from './host';
+import { KEEPS_NOTHING, type FirstReadKeeper } from './host';
 
 /** How often, and how long apart, a write is tried again while a closing page holds the file. */
 const TRIES = 5;
@@ -24,4 +24,4 @@ async function write(text: string): Promise<void> {
 /** The first read kept in OPFS beside the database's file pool; without OPFS, nothing is kept. */
 export const keptFile: FirstReadKeeper = syncAccessHandlesPresent()
   ? { keep: write, forget: () => write('') }
-  : { keep: () => Promise.resolve(), forget: () => Promise.resolve() };
+  : KEEPS_NOTHING;
