@@ -208,6 +208,7 @@ export class DatabaseService {
     this.firstAhead = firstReadRequest(this.writes);
     const { request } = this.firstAhead;
     const drops = this.aheadDropped;
+    const writesAtStart = this.writes;
     const empty = this.atStart.surelyEmpty();
     this.emptyAtStart = empty;
     // Read once this tab owns the data: until then, another tab may still be writing.
@@ -220,7 +221,13 @@ export class DatabaseService {
       if (nothing) return null;
       const text = await keptText;
       const kept = text === null ? null : takeKeptFirstRead(text, request.newest, request.periods);
-      if (kept !== null) return kept;
+      if (kept !== null) {
+        // The file tells what is stored: the keep after this start's load would write it again.
+        if (this.writes === writesAtStart && kept.spent.every((sum) => sum !== null)) {
+          this.keptAt = writesAtStart;
+        }
+        return kept;
+      }
       // Anything asked meanwhile has dropped this read: it is not sent at all.
       if (this.aheadDropped !== drops) return null;
       await this.database();

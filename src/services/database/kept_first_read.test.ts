@@ -84,6 +84,18 @@ describe('the first read kept for the next start', () => {
     expect(look?.periods.length).toBeGreaterThan(0);
   });
 
+  it('is not written again by the start that took it, until something is written', async () => {
+    await database.keepFirstLook();
+    const { service, sent } = nextStart();
+    service.readAhead();
+    await service.getFirstLook();
+    await service.keepFirstLook();
+    expect(sent).toEqual([]);
+    await service.deleteExpense(1);
+    await service.keepFirstLook();
+    expect(sent).toEqual(['open', 'deleteExpense', 'keepFirst']);
+  });
+
   it('is emptied before the first write after it, and kept again when asked', async () => {
     await database.keepFirstLook();
     const keptText = kept.text;
