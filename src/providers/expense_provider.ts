@@ -426,8 +426,8 @@ export class ExpenseProvider extends ChangeNotifier {
   /**
    * Works out the months of a new list (see `monthGroups`) in the next idle moment, so that the
    * history opens on them ready; where changes made it of the list before, from the months of
-   * that one (or of the last one worked out, after several changes in a row). Asked for before
-   * then, they are worked out there and then.
+   * that one (or of the last one worked out, after several changes in a row). A screen that
+   * asks for them before then works them out itself, as `monthGroups` keeps them per list.
    */
   private followMonths(list: readonly Expense[], before?: readonly Expense[]): void {
     const waiting = this.cancelMonths !== null;
