@@ -3,6 +3,8 @@ import type { Expense } from '../models/expense';
 import { afterNextPaint } from '../platform/document';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { ignoreRejection } from '../utils/ignore_rejection';
+import { preloadRowMenu } from '../widgets/expense_list_item';
+import { preloadMessageBar } from '../widgets/messenger';
 import type { NavigatorApi, PushOptions } from '../widgets/navigator';
 import type { ImportSource } from './import_preview';
 
@@ -110,5 +112,9 @@ export function preloadAfterFirstLoad(navigator: NavigatorApi): void {
       navigator.drawAhead(STATISTICS, () => statistics.screen(module));
       return form.preloadDatePicker();
     })
+    .catch(ignoreRejection);
+  // What a row's menu and the first message draw with: no screen drew them first.
+  afterNextPaint()
+    .then(() => Promise.all([preloadRowMenu(), preloadMessageBar()]))
     .catch(ignoreRejection);
 }
