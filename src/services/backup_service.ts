@@ -21,6 +21,7 @@ import {
   type TextFile,
   type TextFolder,
 } from '../platform/files';
+import { gzipAvailable } from '../platform/compression';
 import { debugLog } from '../platform/log';
 import { shareFile, type SharedFile } from '../platform/share';
 import { stepReached } from '../test_probes';
@@ -36,6 +37,7 @@ import {
 } from './snapshots/daily_snapshots';
 import { snapshotDate, type SnapshotName, type SnapshotReason } from './snapshots/snapshot_names';
 import { SnapshotStore } from './snapshots/snapshot_store';
+import { connectWriterWorker, SnapshotWriter } from './snapshots/snapshot_writer';
 
 export type { SnapshotReason } from './snapshots/snapshot_names';
 
@@ -533,8 +535,13 @@ function idText(id: number | undefined): string {
 /** The snapshots the app keeps, in OPFS `snapshots/`. */
 let sharedSnapshots: SnapshotStore | undefined;
 
+/** Written through a worker of their own where the browser runs workers. */
 function defaultSnapshots(): SnapshotStore {
-  sharedSnapshots ??= new SnapshotStore(snapshotsFolder);
+  sharedSnapshots ??= new SnapshotStore(
+    snapshotsFolder,
+    gzipAvailable(),
+    typeof Worker === 'function' ? new SnapshotWriter(connectWriterWorker).write : undefined,
+  );
   return sharedSnapshots;
 }
 
