@@ -28,6 +28,7 @@ import { stepReached } from '../test_probes';
 import { errorText } from '../utils/error_text';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import { DatabaseService, type DataReplacement } from './database_service';
+import { JsonBytes } from './document_bytes';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from './json_text';
 import {
   changedSinceSnapshot,
@@ -484,9 +485,7 @@ function documentParts(
   { expenses, budgets }: StoredRecords,
   partEntries = DOCUMENT_PART_ENTRIES,
 ): Iterable<string> {
-  const tail =
-    `"version":${writeJson(FORMAT_VERSION)},` +
-    `"timestamp":${writeJson(DateTime.now().toIsoString())}}`;
+  const tail = documentTail();
   function* parts(): Generator<string> {
     yield '{"expenses":[';
     yield* entryParts(expenses, expenseEntryText, partEntries);
@@ -495,6 +494,78 @@ function documentParts(
     yield `],${tail}`;
   }
   return parts();
+}
+
+/** The members after the records: the format version and the time of this call. */
+function documentTail(): string {
+  return (
+    `"version":${writeJson(FORMAT_VERSION)},` +
+    `"timestamp":${writeJson(DateTime.now().toIsoString())}}`
+  );
+}
+
+/**
+ * `documentParts` as the UTF-8 bytes of its text, each part written straight into bytes (see
+ * `JsonBytes`), so that a snapshot of a long-kept table makes next to no strings to collect.
+ */
+function documentBytes(
+  { expenses, budgets }: StoredRecords,
+  partEntries = SNAPSHOT_PART_ENTRIES,
+): Iterable<Uint8Array> {
+  const tail = documentTail();
+  const out = new JsonBytes();
+  function* parts(): Generator<Uint8Array> {
+    out.ascii('{"expenses":[');
+    yield* entryBytes(out, expenses, writeExpense, partEntries);
+    out.ascii('],"budgets":[');
+    yield* entryBytes(out, budgets, writeBudget, partEntries);
+    out.ascii(`],${tail}`);
+    yield out.take();
+  }
+  return parts();
+}
+
+function* entryBytes<T>(
+  out: JsonBytes,
+  records: readonly T[],
+  write: (out: JsonBytes, record: T) => void,
+  partEntries: number,
+): Generator<Uint8Array> {
+  for (const [i, record] of records.entries()) {
+    if (i > 0) out.ascii(',');
+    write(out, record);
+    if ((i + 1) % partEntries === 0) yield out.take();
+  }
+}
+
+// As `expenseEntryText` and `budgetEntryText` write them.
+function writeExpense(out: JsonBytes, e: Expense): void {
+  out.ascii('{"id":');
+  writeId(out, e.id);
+  out.ascii(',"title":');
+  out.string(e.title);
+  out.ascii(`,"amount":${writeJson(e.amount)},"date":`);
+  out.string(e.date.toIsoString());
+  out.ascii(',"category":');
+  out.string(e.category);
+  out.ascii('}');
+}
+
+function writeBudget(out: JsonBytes, b: Budget): void {
+  out.ascii('{"id":');
+  writeId(out, b.id);
+  out.ascii(`,"amount":${writeJson(b.amount)},"category":`);
+  out.string(b.category);
+  out.ascii(',"period":');
+  out.string(b.period);
+  out.ascii(',"startDate":');
+  out.string(b.startDate.toIsoString());
+  out.ascii('}');
+}
+
+function writeId(out: JsonBytes, id: number | undefined): void {
+  if (id === undefined) out.ascii('null');
+  else out.integer(id);
 }
 
 function* entryParts<T>(
@@ -578,11 +649,7 @@ async function writeSnapshot(
 ): Promise<SnapshotName> {
   noteSnapshotTaken();
   try {
-    const snapshot = await snapshots.write(
-      reason,
-      records.expenses.length,
-      documentParts(records, SNAPSHOT_PART_ENTRIES),
-    );
+    const snapshot = await snapshots.write(reason, records.expenses.length, documentBytes(records));
     noteSnapshotChange(null);
     return snapshot;
   } catch (error) {
@@ -892,7 +959,7 @@ async function adoptEarlierCopies(documents: KeptFolder, snapshots: SnapshotStor
       newest = await snapshots.write(
         'restore',
         records.expenses.length,
-        documentParts(records, SNAPSHOT_PART_ENTRIES),
+        documentBytes(records),
         copy.time,
       );
       await documents.remove(copy.name);

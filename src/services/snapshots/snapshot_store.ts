@@ -39,14 +39,15 @@ export class SnapshotStore {
   }
 
   /**
-   * Writes the parts as a snapshot of `expenses` expenses, each part as it is made, letting
+   * Writes the parts, texts or their UTF-8 bytes, as a snapshot of `expenses` expenses, each
+   * part as it is made, letting
    * the page answer between them; reads the file back and names it only when it is whole.
    * On any failure nothing is named and nothing older is removed.
    */
   async write(
     reason: SnapshotReason,
     expenses: number,
-    parts: Iterable<string>,
+    parts: Iterable<string | Uint8Array>,
     now: number = Date.now(),
   ): Promise<SnapshotName> {
     const folder = await this.folder();
@@ -59,7 +60,7 @@ export class SnapshotStore {
     async function* pieces(): AsyncGenerator<Uint8Array> {
       for (const part of parts) {
         partsMade += 1;
-        yield utf8.encode(part);
+        yield typeof part === 'string' ? utf8.encode(part) : part;
         if (__QOR_TEST_HOOKS__ && partsMade === 2) await stepReached('snapshot writing');
         await turn();
       }
