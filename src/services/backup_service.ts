@@ -531,20 +531,24 @@ function* entryBytes<T>(
   write: (out: JsonBytes, record: T) => void,
   partEntries: number,
 ): Generator<Uint8Array> {
-  for (const [i, record] of records.entries()) {
+  // By index: an iterator of pairs would make one more object for each entry.
+  for (let i = 0; i < records.length; i++) {
     if (i > 0) out.ascii(',');
-    write(out, record);
+    write(out, records[i] as T);
     if ((i + 1) % partEntries === 0) yield out.take();
   }
 }
 
-// As `expenseEntryText` and `budgetEntryText` write them.
+// As `expenseEntryText` and `budgetEntryText` write them, each piece by itself, so that no
+// text of an entry is made to be written.
 function writeExpense(out: JsonBytes, e: Expense): void {
   out.ascii('{"id":');
   writeId(out, e.id);
   out.ascii(',"title":');
   out.string(e.title);
-  out.ascii(`,"amount":${writeJson(e.amount)},"date":`);
+  out.ascii(',"amount":');
+  out.ascii(writeJson(e.amount));
+  out.ascii(',"date":');
   out.string(e.date.toIsoString());
   out.ascii(',"category":');
   out.string(e.category);
@@ -554,7 +558,9 @@ function writeExpense(out: JsonBytes, e: Expense): void {
 function writeBudget(out: JsonBytes, b: Budget): void {
   out.ascii('{"id":');
   writeId(out, b.id);
-  out.ascii(`,"amount":${writeJson(b.amount)},"category":`);
+  out.ascii(',"amount":');
+  out.ascii(writeJson(b.amount));
+  out.ascii(',"category":');
   out.string(b.category);
   out.ascii(',"period":');
   out.string(b.period);
