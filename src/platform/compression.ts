@@ -66,21 +66,6 @@ function gathered(size: number): TransformStream<Uint8Array, Uint8Array> {
 const READ_BYTES = 1 << 16;
 
 /**
- * Whether bytes that `encodedStream` wrote say they hold `textBytes` bytes of text: gzipped,
- * the trailer's length of what was compressed (counted modulo 2^32) must be that; plain, they
- * are the text.
- */
-export function holdsTextOf(content: Uint8Array, gzip: boolean, textBytes: number): boolean {
-  if (!gzip) return content.length === textBytes;
-  if (content.length < GZIP_TRAILER_BYTES) return false;
-  const trailer = new DataView(content.buffer, content.byteOffset + content.length - 4, 4);
-  return trailer.getUint32(0, true) === textBytes % 2 ** 32;
-}
-
-/** A gzip member ends with the CRC-32 and the length of what it holds, four bytes each. */
-const GZIP_TRAILER_BYTES = 8;
-
-/**
  * The bytes that `encodedStream` wrote, a piece at a time. The file is read whole first (once
  * gzipped it is a small part of what it holds, and one read costs less than many), then handed
  * to the decompressor in pieces, so that none of them makes one long task of the page.

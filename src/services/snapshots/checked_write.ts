@@ -1,4 +1,4 @@
-import { encodedStream, holdsTextOf, pageTurns } from '../../platform/compression';
+import { decodedBytes, encodedStream, pageTurns } from '../../platform/compression';
 import type { FileFolder } from '../../platform/files';
 import { ByteMatch } from './byte_match';
 
@@ -30,54 +30,38 @@ export async function writeChecked(
   parts: AsyncIterable<Uint8Array>,
   gzip: boolean,
 ): Promise<void> {
-  // What went into the file, as the file holds it, to hold what reads back against; and how
-  // many bytes of text that was.
-  const stored: Uint8Array[] = [];
-  let textBytes = 0;
+  // What went into the file, as bytes, to hold what reads back against.
+  const written: Uint8Array[] = [];
   async function* pieces(): AsyncGenerator<Uint8Array> {
     for await (const part of parts) {
-      textBytes += part.length;
+      written.push(part);
       yield part;
     }
   }
-  await folder.writeStream(name, encodedStream(pieces(), gzip).pipeThrough(keptIn(stored)));
-  await checkWhole(folder, name, stored, textBytes, gzip);
+  await folder.writeStream(name, encodedStream(pieces(), gzip));
+  await checkWhole(folder, name, written, gzip);
 }
 
-/** How many bytes read back are held against those written between two turns. */
-const MATCH_BYTES = 1 << 18;
-
 /**
- * Reads the file back and holds its bytes against those that went into it: any byte that
- * differs, or one too few or too many, and it is no copy; nor is it one that does not tell
- * the length of the whole text (a gzip trailer does). It is not decompressed to be held
- * against the text: for a long-kept table that is many megabytes more to allocate and to
- * hold to the end of the write, and on a slow phone the collection of that much memory stalls
- * the page.
+ * Reads the file back and holds its bytes, decompressed, against those written: any byte
+ * that differs, or one too few or too many, and it is no copy.
  */
 async function checkWhole(
   folder: FileFolder,
   name: string,
-  stored: readonly Uint8Array[],
-  textBytes: number,
+  expected: readonly Uint8Array[],
   gzip: boolean,
 ): Promise<void> {
+  const match = new ByteMatch(expected);
   const turn = pageTurns();
-  const content = new Uint8Array(await (await folder.read(name)).arrayBuffer());
-  const match = new ByteMatch(stored);
-  for (let at = 0; at < content.length; at += MATCH_BYTES) {
-    if (!match.next(content.subarray(at, at + MATCH_BYTES))) throw new ShortSnapshotError();
-    await turn();
+  try {
+    for await (const piece of decodedBytes(await folder.read(name), gzip)) {
+      if (!match.next(piece)) throw new ShortSnapshotError();
+      await turn();
+    }
+  } catch (error) {
+    if (error instanceof ShortSnapshotError) throw error;
+    throw new ShortSnapshotError();
   }
-  if (!match.whole() || !holdsTextOf(content, gzip, textBytes)) throw new ShortSnapshotError();
-}
-
-/** Passes the pieces of a byte stream on as they are, keeping each in `into`. */
-function keptIn(into: Uint8Array[]): TransformStream<Uint8Array, Uint8Array> {
-  return new TransformStream({
-    transform(piece, controller) {
-      into.push(piece);
-      controller.enqueue(piece);
-    },
-  });
+  if (!match.whole()) throw new ShortSnapshotError();
 }

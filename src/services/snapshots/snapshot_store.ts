@@ -40,9 +40,8 @@ export class SnapshotStore {
 
   /**
    * Writes the parts, texts or their UTF-8 bytes, as a snapshot of `expenses` expenses, each
-   * part as it is made, letting
-   * the page answer between them; reads the file back and names it only when it is whole.
-   * On any failure nothing is named and nothing older is removed.
+   * part as it is made, letting the page answer between them; reads the file back and names
+   * it only when it is whole. On any failure nothing is named and nothing older is removed.
    */
   async write(
     reason: SnapshotReason,
