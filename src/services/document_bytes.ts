@@ -37,7 +37,7 @@ export class JsonBytes {
     this.at = at;
   }
 
-  /** A whole number of at most `Number.MAX_SAFE_INTEGER`, as `String` writes it; else `String`'s text. */
+  /** A number as `String` writes it; a safe whole number at least 0 is written digit by digit. */
   integer(value: number): void {
     if (!Number.isSafeInteger(value) || value < 0) {
       this.ascii(String(value));
@@ -77,7 +77,7 @@ export class JsonBytes {
   }
 }
 
-/** Whether `JSON.stringify` writes the text between its quotes as it is, each character one byte. */
+/** Whether `JSON.stringify` writes the text as it is between quotes, a byte for each character. */
 function plainAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);

@@ -12,8 +12,8 @@ export class ShortSnapshotError extends Error {
 
 /**
  * Writes a text given in parts, each as its UTF-8 bytes, as the whole content of the named
- * file, gzipped when `gzip` is true, each part as it comes; then reads the file back, and fails with a
- * `ShortSnapshotError` unless it holds exactly what was written. A part that cannot be made
+ * file, gzipped when `gzip` is true, each part as it comes; then reads the file back, and
+ * fails with a `ShortSnapshotError` unless it holds exactly what was written. A part that cannot be made
  * fails the write with its error. Whatever the failure, what was written so far is left for
  * the caller to remove.
  */

@@ -20,9 +20,9 @@ export type WriterConnect = (listener: WriterListener) => WriterPort;
  * The page's side of the snapshot writer. The page makes a snapshot's text in parts and hands
  * the bytes of each over to the worker, which compresses and writes them and reads the file
  * back: the megabytes of bytes a long-kept table makes do not stay in the page's memory, whose
- * collection would stall the page on a slow phone. A buffer handed over leaves the page's
- * memory at once; a text posted would be copied and counted there until it is collected. One worker serves every write; after it
- * failed, the next write starts a fresh one.
+ * collection would stall the page on a slow phone: a buffer handed over leaves the page's
+ * memory at once. One worker serves every write; after it failed, the next write starts a
+ * fresh one.
  */
 export class SnapshotWriter {
   private port: WriterPort | null = null;
