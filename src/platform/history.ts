@@ -59,6 +59,19 @@ export function runViewTransition(
   return Promise.resolve(update());
 }
 
+/** How long a screen takes to fade in; the style sheet gives view transitions the same. */
+const SCREEN_FADE_MS = 250;
+
+/**
+ * Fades `element` in over what is below it, where the browser shows transitions: over an
+ * opaque screen that stays as it is, that is what a view transition's cross-fade of the two
+ * shows, frame by frame, without the pictures of the whole page the browser takes for one.
+ */
+export function fadeIn(element: HTMLElement): void {
+  if (!transitionsShown()) return;
+  element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SCREEN_FADE_MS, easing: 'ease' });
+}
+
 /** A view transition begun before its update is known; see `beginViewTransition`. */
 export interface PendingViewTransition {
   /**

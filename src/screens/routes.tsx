@@ -68,6 +68,12 @@ function splitRoute<M, A extends unknown[] = []>(
 /** What a screen says that shows no row and takes over no row's tag. */
 const NO_ROWS: PushOptions = { rowTags: false };
 
+/**
+ * The statistics screen fades in over the dashboard: pictured whole twice by a view transition,
+ * with its charts, it would cost a slow phone as much again as showing it.
+ */
+const STATISTICS_PUSH: PushOptions = { ...NO_ROWS, arrival: 'fade' };
+
 /** The kind under which the statistics screen is pre-rendered. */
 const STATISTICS = 'statistics';
 
@@ -85,7 +91,7 @@ export const routes = {
     () => import('./statistics_screen'),
     ({ StatisticsScreen }) => <StatisticsScreen />,
     STATISTICS,
-    NO_ROWS,
+    STATISTICS_PUSH,
   ),
   transactions: splitRoute(
     () => import('./transactions_screen'),

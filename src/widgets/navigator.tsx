@@ -11,6 +11,7 @@ import {
 import { flushSync } from 'react-dom';
 import {
   beginViewTransition,
+  fadeIn,
   history as browserHistory,
   runViewTransition,
   type PendingViewTransition,
@@ -61,6 +62,14 @@ export interface PushOptions {
    * out.
    */
   readonly rowTags?: boolean;
+  /**
+   * How the screen comes in: by default in a view transition, which pictures the whole page
+   * before and after and cross-fades the pictures, so that a row's tag can travel between them.
+   * `'fade'` fades the screen's own layer in over the one below: the same cross-fade to the
+   * eye, without the two pictures, which on a slow phone cost about as much as drawing the
+   * screen. Only for a screen whose transitions leave the rows' tags out.
+   */
+  readonly arrival?: 'transition' | 'fade';
 }
 
 export interface NavigatorApi {
@@ -228,21 +237,30 @@ export function ScreenStack(props: {
       depth.current += 1;
       browserHistory.push(depth.current);
       let focused: HTMLElement | null = null;
-      void runViewTransition(
-        () => {
-          flushSync(() => {
-            if (entry.ahead !== undefined) remove(entry);
-            show([...stack.current, entry]);
-          });
-          focused = arrive(null, quiet);
-          if (__QOR_TEST_HOOKS__) runPushProbe();
-        },
-        transitionTypes([entry]),
-      ).finally(() => {
+      const update = () => {
+        flushSync(() => {
+          if (entry.ahead !== undefined) remove(entry);
+          show([...stack.current, entry]);
+        });
+        focused = arrive(null, quiet);
+        if (__QOR_TEST_HOOKS__) runPushProbe();
+      };
+      const arrived = () => {
         keepFocus(focused, quiet);
         pushing.current = false;
         arriving.current = null;
-      });
+      };
+      if (options?.arrival === 'fade' && !entry.rowTags) {
+        update();
+        const layer = layers.get(entry.key);
+        if (layer) fadeIn(layer);
+        keepFocus(focused, quiet);
+        arriving.current = null;
+        // On the stack at once, it has not been shown until its first frame is painted.
+        void afterNextPaint().then(() => {
+          pushing.current = false;
+        });
+      } else void runViewTransition(update, transitionTypes([entry])).finally(arrived);
     };
     const push = (element: ReactNode, options?: PushOptions) => {
       pushEntry(newEntry(element), options);
@@ -258,7 +276,7 @@ export function ScreenStack(props: {
         closeTo(depth.current - 1, followHistory);
       },
     };
-  }, [newEntry, show, remove, arrive, keepFocus, define, find, closeTo, followHistory]);
+  }, [newEntry, show, remove, arrive, keepFocus, layers, define, find, closeTo, followHistory]);
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
