@@ -66,10 +66,19 @@ const SCREEN_FADE_MS = 250;
  * Fades `element` in over what is below it, where the browser shows transitions: over an
  * opaque screen that stays as it is, that is what a view transition's cross-fade of the two
  * shows, frame by frame, without the pictures of the whole page the browser takes for one.
+ * Settles once the fade is over, at once where none is shown.
  */
-export function fadeIn(element: HTMLElement): void {
-  if (!transitionsShown()) return;
-  element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SCREEN_FADE_MS, easing: 'ease' });
+export function fadeIn(element: HTMLElement): Promise<void> {
+  if (!transitionsShown()) return Promise.resolve();
+  const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+    duration: SCREEN_FADE_MS,
+    easing: 'ease',
+  });
+  // Cut short or run to its end, the fade is over either way.
+  return fade.finished.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** A view transition begun before its update is known; see `beginViewTransition`. */

@@ -33,6 +33,9 @@ const PREPARED_CLOSE_LIMIT_MS = 500;
  */
 const NO_ROW_TAG = 'no-row-tag';
 
+/** Marks the layer of the screen that another is fading in over; see `PushOptions.arrival`. */
+const UNDER_FADE_ATTRIBUTE = 'data-under-fade';
+
 /** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
 export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
 
@@ -251,9 +254,14 @@ export function ScreenStack(props: {
         arriving.current = null;
       };
       if (options?.arrival === 'fade' && !entry.rowTags) {
+        // The screen below stays in sight, inert, for the new one to fade in over.
+        const below = layers.get(stack.current.at(-1)?.key ?? 0);
+        below?.setAttribute(UNDER_FADE_ATTRIBUTE, '');
         update();
         const layer = layers.get(entry.key);
-        if (layer) fadeIn(layer);
+        void (layer ? fadeIn(layer) : Promise.resolve()).then(() => {
+          below?.removeAttribute(UNDER_FADE_ATTRIBUTE);
+        });
         keepFocus(focused, quiet);
         arriving.current = null;
         // On the stack at once, it has not been shown until its first frame is painted.
