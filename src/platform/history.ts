@@ -35,6 +35,9 @@ function depthOf(state: unknown): number {
   return Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+/** The view transition of the page's last change, until it has ended. */
+let running: ViewTransition | null = null;
+
 /**
  * Runs a DOM update as a view transition where the browser has them, otherwise directly; the
  * promise settles once the update has run. A transition that the browser skips (another one
@@ -52,8 +55,13 @@ export function runViewTransition(
       types.length > 0 && transitionTypesKnown()
         ? document.startViewTransition({ update, types: [...types] })
         : document.startViewTransition(update);
+    running = transition;
     transition.ready.catch(ignoreRejection);
-    transition.finished.catch(ignoreRejection);
+    transition.finished
+      .finally(() => {
+        if (running === transition) running = null;
+      })
+      .catch(ignoreRejection);
     return transition.updateCallbackDone.catch(ignoreRejection);
   }
   return Promise.resolve(update());
@@ -69,6 +77,9 @@ const SCREEN_FADE_MS = 250;
  * Settles once the fade is over, at once where none is shown.
  */
 export function fadeIn(element: HTMLElement): Promise<void> {
+  // As a new view transition would, the fade cuts short the one still running, which would
+  // otherwise go on picturing the whole page, the fade in it, at every frame.
+  running?.skipTransition();
   if (!transitionsShown()) return Promise.resolve();
   const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
     duration: SCREEN_FADE_MS,
