@@ -36,6 +36,7 @@ import { routes } from './screens/routes';
 import { BackupService } from './services/backup_service';
 import { DatabaseService } from './services/database_service';
 import { AppTheme } from './utils/app_theme';
+import { ignoreRejection } from './utils/ignore_rejection';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
@@ -59,8 +60,10 @@ const SharedImportScreen = lazy(() =>
 /** The screen an address opens on top of the dashboard. */
 function launchScreen(action: LaunchAction | null): ReactNode {
   switch (action) {
-    case 'add-expense':
-      return routes.addExpense.screen();
+    case 'add-expense': {
+      const form = routes.addExpense.code.loaded();
+      return form && routes.addExpense.screen(form);
+    }
     case 'import-shared':
       return (
         <Suspense fallback={null}>
@@ -179,15 +182,23 @@ export function startApp(launch: LaunchAction | null): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const root = createRoot(container);
-  // Rendered in slices that leave the page free to answer between them, not in one long task:
-  // the frame index.html drew stays on screen meanwhile.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <StoreRegistryProvider registry={registry}>
-          <MyApp launch={launch} />
-        </StoreRegistryProvider>
-      </StrictMode>,
-    );
+  // The shortcut's form is the first screen shown: its code comes before the first render, so
+  // that the form opens with the app, its title focused. Without it the dashboard opens alone.
+  const firstScreen =
+    launch === 'add-expense'
+      ? routes.addExpense.code.load().catch(ignoreRejection)
+      : Promise.resolve();
+  void firstScreen.then(() => {
+    // Rendered in slices that leave the page free to answer between them, not in one long
+    // task: the frame index.html drew stays on screen meanwhile.
+    startTransition(() => {
+      root.render(
+        <StrictMode>
+          <StoreRegistryProvider registry={registry}>
+            <MyApp launch={launch} />
+          </StoreRegistryProvider>
+        </StrictMode>,
+      );
+    });
   });
 }

@@ -4,7 +4,6 @@ import { afterNextPaint } from '../platform/document';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import type { NavigatorApi, PushOptions } from '../widgets/navigator';
-import { AddExpenseScreen, preloadDatePicker } from './add_expense_screen';
 import type { ImportSource } from './import_preview';
 
 /** A screen that can be opened from anywhere: how it is pushed, with its code and all. */
@@ -12,27 +11,10 @@ export interface Route<A extends unknown[] = []> {
   open(navigator: NavigatorApi, ...args: A): void;
 }
 
-/** A screen in the first download, built at once. */
-interface FirstDownloadRoute<A extends unknown[]> extends Route<A> {
-  screen(...args: A): ReactNode;
-}
-
 /** A screen split out of the first download: `code` is fetched at its first opening. */
 interface SplitRoute<M, A extends unknown[] = []> extends Route<A> {
   readonly code: CodeLoader<M>;
   screen(module: M, ...args: A): ReactNode;
-}
-
-function firstDownloadRoute<A extends unknown[]>(
-  screen: (...args: A) => ReactNode,
-  options?: (...args: A) => PushOptions,
-): FirstDownloadRoute<A> {
-  return {
-    screen,
-    open: (navigator, ...args) => {
-      navigator.push(screen(...args), options?.(...args));
-    },
-  };
 }
 
 /**
@@ -44,12 +26,13 @@ function splitRoute<M, A extends unknown[] = []>(
   fetchModule: () => Promise<M>,
   screen: (module: M, ...args: A) => ReactNode,
   preRendered?: string,
-  options?: PushOptions,
+  options?: (...args: A) => PushOptions,
 ): SplitRoute<M, A> {
   const code = codeLoader(fetchModule);
   const push = (navigator: NavigatorApi, module: M, args: A) => {
-    if (preRendered === undefined) navigator.push(screen(module, ...args), options);
-    else navigator.pushAhead(preRendered, () => screen(module, ...args), options);
+    const given = options?.(...args);
+    if (preRendered === undefined) navigator.push(screen(module, ...args), given);
+    else navigator.pushAhead(preRendered, () => screen(module, ...args), given);
   };
   return {
     code,
@@ -67,6 +50,7 @@ function splitRoute<M, A extends unknown[] = []>(
 
 /** What a screen says that shows no row and takes over no row's tag. */
 const NO_ROWS: PushOptions = { rowTags: false };
+const noRows = () => NO_ROWS;
 
 /**
  * The statistics screen fades in over the dashboard: pictured whole twice by a view transition,
@@ -77,21 +61,23 @@ const STATISTICS_PUSH: PushOptions = { ...NO_ROWS, arrival: 'fade' };
 /** The kind under which the statistics screen is pre-rendered. */
 const STATISTICS = 'statistics';
 
-// Only the dashboard and the add form are in the first download. The charts and the calendar,
-// the heaviest and slowest to build, load in the background once the first data is shown; the
-// other screens are small and load at their first opening. A screen opened before its code
-// has arrived opens when it does.
+// Only the dashboard is in the first download: on a slow phone every start compiles all of it
+// afresh. The add form, the charts and the calendar load in the background once the first data
+// is shown; the other screens are small and load at their first opening. A screen opened
+// before its code has arrived opens when it does.
 export const routes = {
   // The edit form's icon is the tag of the row it was opened from; the add form takes none.
-  addExpense: firstDownloadRoute(
-    (expense?: Expense) => <AddExpenseScreen expense={expense} />,
+  addExpense: splitRoute(
+    () => import('./add_expense_screen'),
+    ({ AddExpenseScreen }, expense?: Expense) => <AddExpenseScreen expense={expense} />,
+    undefined,
     (expense?: Expense) => (expense?.id === undefined ? NO_ROWS : {}),
   ),
   statistics: splitRoute(
     () => import('./statistics_screen'),
     ({ StatisticsScreen }) => <StatisticsScreen />,
     STATISTICS,
-    STATISTICS_PUSH,
+    () => STATISTICS_PUSH,
   ),
   transactions: splitRoute(
     () => import('./transactions_screen'),
@@ -101,13 +87,13 @@ export const routes = {
     () => import('./budget_screen'),
     ({ BudgetScreen }) => <BudgetScreen />,
     undefined,
-    NO_ROWS,
+    noRows,
   ),
   settings: splitRoute(
     () => import('./settings_screen'),
     ({ SettingsScreen }) => <SettingsScreen />,
     undefined,
-    NO_ROWS,
+    noRows,
   ),
   importPreview: splitRoute(
     () => import('./import_screen'),
@@ -122,12 +108,13 @@ export const routes = {
  * not hold back the total the user is waiting for.
  */
 export function preloadAfterFirstLoad(navigator: NavigatorApi): void {
-  const { statistics } = routes;
+  const { statistics, addExpense } = routes;
   afterNextPaint()
-    .then(() => statistics.code.load())
-    .then((module) => {
+    .then(() => addExpense.code.load())
+    .then(async (form) => {
+      const module = await statistics.code.load();
       navigator.drawAhead(STATISTICS, () => statistics.screen(module));
-      return preloadDatePicker();
+      return form.preloadDatePicker();
     })
     .catch(ignoreRejection);
 }
