@@ -94,6 +94,7 @@ export interface NavigatorApi {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
+const ScreenCloseContext = createContext<(() => void) | null>(null);
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -105,6 +106,17 @@ export function useScreen(): ScreenHandle {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreen is used inside a screen of ScreenStack only');
   return screen;
+}
+
+/**
+ * `useScreen().close`, as one function for as long as the screen is in the stack: what needs
+ * nothing else, such as a back button, is not drawn again each time the screen comes to the
+ * top or leaves it.
+ */
+export function useScreenClose(): () => void {
+  const close = useContext(ScreenCloseContext);
+  if (!close) throw new Error('useScreenClose is used inside a screen of ScreenStack only');
+  return close;
 }
 
 /**
@@ -286,6 +298,13 @@ export function ScreenStack(props: {
     };
   }, [newEntry, show, remove, arrive, keepFocus, layers, define, find, closeTo, followHistory]);
 
+  const closeOnTop = useCallback(
+    (entry: Entry) => {
+      if (entry.shown.current && stack.current.at(-1) === entry) api.pop();
+    },
+    [api],
+  );
+
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
     // doubled effects of development mode.
@@ -307,6 +326,7 @@ export function ScreenStack(props: {
           ahead={index > entries.length}
           api={api}
           prepareClose={prepareClose}
+          closeOnTop={closeOnTop}
           layers={layers}
         />
       ))}
@@ -422,9 +442,11 @@ function Layer(props: {
   ahead: boolean;
   api: NavigatorApi;
   prepareClose: (entry: Entry) => () => void;
+  /** Closes `entry` if it is the screen on top. */
+  closeOnTop: (entry: Entry) => void;
   layers: Map<number, HTMLElement>;
 }) {
-  const { entry, isTop, api, prepareClose, layers } = props;
+  const { entry, isTop, api, prepareClose, closeOnTop, layers } = props;
   const register = useCallback(
     (element: HTMLDivElement | null) => {
       if (element) layers.set(entry.key, element);
@@ -443,6 +465,9 @@ function Layer(props: {
     }),
     [entry, isTop, api, prepareClose],
   );
+  const close = useCallback(() => {
+    closeOnTop(entry);
+  }, [closeOnTop, entry]);
   return (
     <div
       ref={register}
@@ -452,18 +477,20 @@ function Layer(props: {
       inert={!isTop}
     >
       <ScreenContext value={handle}>
-        {/* A screen that fails to render shows what went wrong; a pushed one can be closed. */}
-        <ScreenErrorBoundary
-          onBack={
-            entry.key === 0
-              ? undefined
-              : () => {
-                  handle.close();
-                }
-          }
-        >
-          {entry.element}
-        </ScreenErrorBoundary>
+        <ScreenCloseContext value={close}>
+          {/* A screen that fails to render shows what went wrong; a pushed one can be closed. */}
+          <ScreenErrorBoundary
+            onBack={
+              entry.key === 0
+                ? undefined
+                : () => {
+                    handle.close();
+                  }
+            }
+          >
+            {entry.element}
+          </ScreenErrorBoundary>
+        </ScreenCloseContext>
       </ScreenContext>
     </div>
   );
