@@ -7,6 +7,7 @@ import { DatabaseService } from '../services/database_service';
 import type { DatabaseConnection } from '../services/database/protocol';
 import { firstDifference } from './expense_changes';
 import { ExpenseProvider, type ExpenseStoreOptions } from './expense_provider';
+import { monthGroups } from './list_months';
 
 const sqlite3 = await loadSqlite();
 
@@ -623,5 +624,44 @@ describe('totals', () => {
     for (const record of budgets) await database.insertBudget(record);
     await store.fetchBudgets();
     expect(store.getBudgetForCategory()).toBe(amount);
+  });
+});
+
+describe('months', () => {
+  it('works out the months of each new list in idle moments, as a grouping from scratch gives them', async () => {
+    const idle: (() => void)[] = [];
+    const runIdle = () => {
+      while (idle.length > 0) idle.shift()?.();
+    };
+    store = new ExpenseProvider(database, {
+      checkChanges: true,
+      scheduleIdle: (work) => {
+        idle.push(work);
+        return () => idle.splice(idle.indexOf(work), 1);
+      },
+    });
+    const months = () => monthGroups(store.expenses).groups.map((group) => group.title);
+    const fromScratch = () => monthGroups([...store.expenses]);
+    await database.insertExpense(expense('March', 1.5, '2024-03-10T10:00:00.000'));
+    await database.insertExpense(expense('May', 2.25, '2024-05-02T10:00:00.000'));
+    await store.fetchAll();
+    runIdle();
+    expect(monthGroups(store.expenses)).toEqual(fromScratch());
+    // Two changes before an idle moment: the months follow both.
+    await store.addExpense(expense('April', 0.1, '2024-04-20T10:00:00.000'));
+    await store.addExpense(expense('April too', 0.2, '2024-04-02T10:00:00.000'));
+    runIdle();
+    expect(months()).toEqual(['May 2024', 'April 2024', 'March 2024']);
+    expect(monthGroups(store.expenses)).toEqual(fromScratch());
+    const march = store.expenses.find((record) => record.title === 'March');
+    if (march?.id === undefined) throw new Error('March was not stored');
+    await store.updateExpense(expense('March', 1.5, '2024-06-01T10:00:00.000', march.id));
+    runIdle();
+    expect(months()).toEqual(['June 2024', 'May 2024', 'April 2024']);
+    expect(monthGroups(store.expenses)).toEqual(fromScratch());
+    await store.deleteExpense(march.id);
+    runIdle();
+    expect(monthGroups(store.expenses)).toEqual(fromScratch());
+    expect(monthGroups(store.expenses).total).toBe(2.55);
   });
 });

@@ -14,7 +14,8 @@ import { overallBudgetOf } from './budget_spending';
 import { firstDifference, listAfterChange } from './expense_changes';
 import { firstLookDifference } from './first_look_check';
 import { ListSpending } from './list_spending';
-import { IdleTitleIndex, type IdleSchedule, type TitleIndex } from './title_index';
+import { monthGroups, monthGroupsAfterChange } from './list_months';
+import { IdleTitleIndex, nextTask, type IdleSchedule, type TitleIndex } from './title_index';
 
 export type { FirstLook } from '../services/database_service';
 
@@ -102,6 +103,11 @@ export class ExpenseProvider extends ChangeNotifier {
   /** Full reads of the expenses asked for and not yet taken. */
   private fullReads = 0;
   private readonly titleIndex: IdleTitleIndex;
+  private readonly scheduleIdle: IdleSchedule;
+  /** Cancels the working out of the last list's months, while it waits for an idle moment. */
+  private cancelMonths: (() => void) | null = null;
+  /** The list whose months those of the waiting one are worked out from, if any. */
+  private monthsBefore: readonly Expense[] | undefined;
   /** What was spent in `expenses`, kept with it. */
   private _spending = new ListSpending(this._expenses);
   private readonly afterFirstLook: () => Promise<void>;
@@ -118,7 +124,8 @@ export class ExpenseProvider extends ChangeNotifier {
     super();
     this.afterFirstLook = options.afterFirstLook ?? (() => Promise.resolve());
     this.checkChanges = options.checkChanges ?? false;
-    this.titleIndex = new IdleTitleIndex(options.scheduleIdle);
+    this.scheduleIdle = options.scheduleIdle ?? nextTask;
+    this.titleIndex = new IdleTitleIndex(this.scheduleIdle);
   }
 
   get expenses(): readonly Expense[] {
@@ -337,6 +344,7 @@ export class ExpenseProvider extends ChangeNotifier {
       return changed.result;
     }
     const added = changed.rows.map((row) => row.record);
+    this.followMonths(after.list, this._expenses);
     this._expenses = after.list;
     this._spending = this._spending.afterChange(after.list, after.removed, added);
     this.titleIndex.followChange(
@@ -411,7 +419,27 @@ export class ExpenseProvider extends ChangeNotifier {
     this._expenses = expenses;
     this._spending = new ListSpending(expenses);
     this.titleIndex.follow(expenses);
+    this.followMonths(expenses);
     this.notifyListeners();
+  }
+
+  /**
+   * Works out the months of a new list (see `monthGroups`) in the next idle moment, so that the
+   * history opens on them ready; where changes made it of the list before, from the months of
+   * that one (or of the last one worked out, after several changes in a row). A screen that
+   * asks for them before then works them out itself, as `monthGroups` keeps them per list.
+   */
+  private followMonths(list: readonly Expense[], before?: readonly Expense[]): void {
+    const waiting = this.cancelMonths !== null;
+    this.cancelMonths?.();
+    this.monthsBefore = before && waiting ? this.monthsBefore : before;
+    this.cancelMonths = this.scheduleIdle(() => {
+      this.cancelMonths = null;
+      const from = this.monthsBefore;
+      this.monthsBefore = undefined;
+      if (from === undefined) monthGroups(list);
+      else monthGroupsAfterChange(from, list);
+    });
   }
 
   private takeBudgets(budgets: Budget[]): void {
@@ -444,6 +472,8 @@ export class ExpenseProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.cancelMonths?.();
+    this.cancelMonths = null;
     this.titleIndex.dispose();
     super.dispose();
   }

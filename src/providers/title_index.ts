@@ -305,7 +305,7 @@ export class TitleIndex {
 export type IdleSchedule = (work: () => void) => () => void;
 
 /** Where no idle moments are known of (the unit tests): the next task. */
-const nextTask: IdleSchedule = (work) => {
+export const nextTask: IdleSchedule = (work) => {
   const timer = setTimeout(work, 0);
   return () => {
     clearTimeout(timer);
