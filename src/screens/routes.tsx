@@ -109,12 +109,16 @@ export const routes = {
  */
 export function preloadAfterFirstLoad(navigator: NavigatorApi): void {
   const { statistics, addExpense } = routes;
-  afterNextPaint()
-    .then(() => addExpense.code.load())
-    .then(async (form) => {
-      const module = await statistics.code.load();
-      navigator.drawAhead(STATISTICS, () => statistics.screen(module));
-      return form.preloadDatePicker();
-    })
-    .catch(ignoreRejection);
+  void afterNextPaint().then(() => {
+    statistics.code
+      .load()
+      .then((module) => {
+        navigator.drawAhead(STATISTICS, () => statistics.screen(module));
+      })
+      .catch(ignoreRejection);
+    addExpense.code
+      .load()
+      .then((form) => form.preloadDatePicker())
+      .catch(ignoreRejection);
+  });
 }
