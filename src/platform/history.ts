@@ -35,6 +35,9 @@ function depthOf(state: unknown): number {
   return Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+/** The view transition of the page's last change, until it has ended. */
+let running: ViewTransition | null = null;
+
 /**
  * Runs a DOM update as a view transition where the browser has them, otherwise directly; the
  * promise settles once the update has run. A transition that the browser skips (another one
@@ -52,11 +55,41 @@ export function runViewTransition(
       types.length > 0 && transitionTypesKnown()
         ? document.startViewTransition({ update, types: [...types] })
         : document.startViewTransition(update);
+    running = transition;
     transition.ready.catch(ignoreRejection);
-    transition.finished.catch(ignoreRejection);
+    transition.finished
+      .finally(() => {
+        if (running === transition) running = null;
+      })
+      .catch(ignoreRejection);
     return transition.updateCallbackDone.catch(ignoreRejection);
   }
   return Promise.resolve(update());
+}
+
+/** How long a screen takes to fade in; the style sheet gives view transitions the same. */
+const SCREEN_FADE_MS = 250;
+
+/**
+ * Fades `element` in over what is below it, where the browser shows transitions: over an
+ * opaque screen that stays as it is, that is what a view transition's cross-fade of the two
+ * shows, frame by frame, without the pictures of the whole page the browser takes for one.
+ * Settles once the fade is over, at once where none is shown.
+ */
+export function fadeIn(element: HTMLElement): Promise<void> {
+  // As a new view transition would, the fade cuts short the one still running, which would
+  // otherwise go on picturing the whole page, the fade in it, at every frame.
+  running?.skipTransition();
+  if (!transitionsShown()) return Promise.resolve();
+  const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+    duration: SCREEN_FADE_MS,
+    easing: 'ease',
+  });
+  // Cut short or run to its end, the fade is over either way.
+  return fade.finished.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** A view transition begun before its update is known; see `beginViewTransition`. */

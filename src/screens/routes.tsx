@@ -54,6 +54,12 @@ function splitRoute<M, A extends unknown[] = []>(
 const NO_ROWS: PushOptions = { rowTags: false };
 const noRows = () => NO_ROWS;
 
+/**
+ * The statistics screen fades in over the dashboard: pictured whole twice by a view transition,
+ * with its charts, it would cost a slow phone as much again as showing it.
+ */
+const STATISTICS_PUSH: PushOptions = { ...NO_ROWS, arrival: 'fade' };
+
 /** The kind under which the statistics screen is pre-rendered. */
 const STATISTICS = 'statistics';
 
@@ -73,7 +79,7 @@ export const routes = {
     () => import('./statistics_screen'),
     ({ StatisticsScreen }) => <StatisticsScreen />,
     STATISTICS,
-    noRows,
+    () => STATISTICS_PUSH,
   ),
   transactions: splitRoute(
     () => import('./transactions_screen'),

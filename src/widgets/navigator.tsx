@@ -11,6 +11,7 @@ import {
 import { flushSync } from 'react-dom';
 import {
   beginViewTransition,
+  fadeIn,
   history as browserHistory,
   runViewTransition,
   type PendingViewTransition,
@@ -31,6 +32,9 @@ const PREPARED_CLOSE_LIMIT_MS = 500;
  * out or in with the rest of the page.
  */
 const NO_ROW_TAG = 'no-row-tag';
+
+/** Marks the layer of the screen that another is fading in over; see `PushOptions.arrival`. */
+const UNDER_FADE_ATTRIBUTE = 'data-under-fade';
 
 /** Marks the element a screen is named by: its app-bar title, which takes the focus on arrival. */
 export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
@@ -61,6 +65,14 @@ export interface PushOptions {
    * out.
    */
   readonly rowTags?: boolean;
+  /**
+   * How the screen comes in: by default in a view transition, which pictures the whole page
+   * before and after and cross-fades the pictures, so that a row's tag can travel between them.
+   * `'fade'` fades the screen's own layer in over the one below: the same cross-fade to the
+   * eye, without the two pictures, which on a slow phone cost about as much as drawing the
+   * screen. Only for a screen whose transitions leave the rows' tags out.
+   */
+  readonly arrival?: 'transition' | 'fade';
 }
 
 export interface NavigatorApi {
@@ -82,6 +94,7 @@ export interface NavigatorApi {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const ScreenContext = createContext<ScreenHandle | null>(null);
+const ScreenCloseContext = createContext<(() => void) | null>(null);
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -93,6 +106,17 @@ export function useScreen(): ScreenHandle {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreen is used inside a screen of ScreenStack only');
   return screen;
+}
+
+/**
+ * `useScreen().close`, as one function for as long as the screen is in the stack: what needs
+ * nothing else, such as a back button, is not drawn again each time the screen comes to the
+ * top or leaves it.
+ */
+export function useScreenClose(): () => void {
+  const close = useContext(ScreenCloseContext);
+  if (!close) throw new Error('useScreenClose is used inside a screen of ScreenStack only');
+  return close;
 }
 
 /**
@@ -228,21 +252,35 @@ export function ScreenStack(props: {
       depth.current += 1;
       browserHistory.push(depth.current);
       let focused: HTMLElement | null = null;
-      void runViewTransition(
-        () => {
-          flushSync(() => {
-            if (entry.ahead !== undefined) remove(entry);
-            show([...stack.current, entry]);
-          });
-          focused = arrive(null, quiet);
-          if (__QOR_TEST_HOOKS__) runPushProbe();
-        },
-        transitionTypes([entry]),
-      ).finally(() => {
+      const update = () => {
+        flushSync(() => {
+          if (entry.ahead !== undefined) remove(entry);
+          show([...stack.current, entry]);
+        });
+        focused = arrive(null, quiet);
+        if (__QOR_TEST_HOOKS__) runPushProbe();
+      };
+      const arrived = () => {
         keepFocus(focused, quiet);
         pushing.current = false;
         arriving.current = null;
-      });
+      };
+      if (options?.arrival === 'fade' && !entry.rowTags) {
+        // The screen below stays in sight, inert, for the new one to fade in over.
+        const below = layers.get(stack.current.at(-1)?.key ?? 0);
+        below?.setAttribute(UNDER_FADE_ATTRIBUTE, '');
+        update();
+        const layer = layers.get(entry.key);
+        void (layer ? fadeIn(layer) : Promise.resolve()).then(() => {
+          below?.removeAttribute(UNDER_FADE_ATTRIBUTE);
+        });
+        keepFocus(focused, quiet);
+        arriving.current = null;
+        // On the stack at once, it has not been shown until its first frame is painted.
+        void afterNextPaint().then(() => {
+          pushing.current = false;
+        });
+      } else void runViewTransition(update, transitionTypes([entry])).finally(arrived);
     };
     const push = (element: ReactNode, options?: PushOptions) => {
       pushEntry(newEntry(element), options);
@@ -258,7 +296,14 @@ export function ScreenStack(props: {
         closeTo(depth.current - 1, followHistory);
       },
     };
-  }, [newEntry, show, remove, arrive, keepFocus, define, find, closeTo, followHistory]);
+  }, [newEntry, show, remove, arrive, keepFocus, layers, define, find, closeTo, followHistory]);
+
+  const closeOnTop = useCallback(
+    (entry: Entry) => {
+      if (entry.shown.current && stack.current.at(-1) === entry) api.pop();
+    },
+    [api],
+  );
 
   useEffect(() => {
     // Pushed as a tap would push it, so that back returns to home; once, also under the
@@ -281,6 +326,7 @@ export function ScreenStack(props: {
           ahead={index > entries.length}
           api={api}
           prepareClose={prepareClose}
+          closeOnTop={closeOnTop}
           layers={layers}
         />
       ))}
@@ -396,9 +442,11 @@ function Layer(props: {
   ahead: boolean;
   api: NavigatorApi;
   prepareClose: (entry: Entry) => () => void;
+  /** Closes `entry` if it is the screen on top. */
+  closeOnTop: (entry: Entry) => void;
   layers: Map<number, HTMLElement>;
 }) {
-  const { entry, isTop, api, prepareClose, layers } = props;
+  const { entry, isTop, api, prepareClose, closeOnTop, layers } = props;
   const register = useCallback(
     (element: HTMLDivElement | null) => {
       if (element) layers.set(entry.key, element);
@@ -417,6 +465,9 @@ function Layer(props: {
     }),
     [entry, isTop, api, prepareClose],
   );
+  const close = useCallback(() => {
+    closeOnTop(entry);
+  }, [closeOnTop, entry]);
   return (
     <div
       ref={register}
@@ -426,18 +477,20 @@ function Layer(props: {
       inert={!isTop}
     >
       <ScreenContext value={handle}>
-        {/* A screen that fails to render shows what went wrong; a pushed one can be closed. */}
-        <ScreenErrorBoundary
-          onBack={
-            entry.key === 0
-              ? undefined
-              : () => {
-                  handle.close();
-                }
-          }
-        >
-          {entry.element}
-        </ScreenErrorBoundary>
+        <ScreenCloseContext value={close}>
+          {/* A screen that fails to render shows what went wrong; a pushed one can be closed. */}
+          <ScreenErrorBoundary
+            onBack={
+              entry.key === 0
+                ? undefined
+                : () => {
+                    handle.close();
+                  }
+            }
+          >
+            {entry.element}
+          </ScreenErrorBoundary>
+        </ScreenCloseContext>
       </ScreenContext>
     </div>
   );

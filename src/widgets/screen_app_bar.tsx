@@ -2,12 +2,12 @@ import { AppBar, IconButton, Toolbar, Typography, useTheme } from '@mui/material
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
 import { throwIfRenderFails } from '../test_probes';
-import { SCREEN_TITLE_ATTRIBUTE, useScreen } from './navigator';
+import { SCREEN_TITLE_ATTRIBUTE, useScreenClose } from './navigator';
 
 /** The top bar of every screen: centred title, a back button on pushed screens, actions at the end. */
 export function ScreenAppBar(props: { title: string; back?: boolean; actions?: ReactNode }) {
   const theme = useTheme();
-  const screen = useScreen();
+  const close = useScreenClose();
   if (__QOR_TEST_HOOKS__) throwIfRenderFails(props.title);
   return (
     <AppBar>
@@ -24,13 +24,7 @@ export function ScreenAppBar(props: { title: string; back?: boolean; actions?: R
       >
         <div style={{ display: 'flex' }}>
           {props.back ? (
-            <IconButton
-              aria-label="Back"
-              onClick={() => {
-                screen.close();
-              }}
-              sx={{ color: theme.palette.appBar.icon }}
-            >
+            <IconButton aria-label="Back" onClick={close} sx={{ color: theme.palette.appBar.icon }}>
               <ArrowBackIcon />
             </IconButton>
           ) : null}

@@ -349,7 +349,8 @@ test("a row's icon is pictured apart only where it travels to a row or form of i
   /**
    * Taps the button whose name starts with `button`, or goes back when none is given, and tells
    * what the transition that follows pictures: the names of the old and new pictures it
-   * animates, gathered frame by frame until it is over.
+   * animates, gathered frame by frame until it is over. A screen that fades in its own layer
+   * pictures nothing.
    */
   const pictured = (button?: string) =>
     page.evaluate(async (start) => {
@@ -360,6 +361,15 @@ test("a row's icon is pictured apart only where it travels to a row or form of i
           const name = /^::view-transition-(?:old|new)\((.+)\)$/.exec(pseudo)?.[1];
           return name === undefined ? [] : [name];
         });
+      const fading = () =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              (animation.effect as KeyframeEffect | null)?.target?.classList.contains(
+                'screen-layer',
+              ) === true,
+          );
       if (start === null) history.back();
       else
         [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
@@ -370,14 +380,14 @@ test("a row's icon is pictured apart only where it travels to a row or form of i
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const now = running();
         for (const name of now) names.add(name);
-        if (now.length > 0) seen = true;
+        if (now.length > 0 || fading()) seen = true;
         else if (seen) break;
       }
       return [...names].sort();
     }, button ?? null);
 
-  // Until a row's form has been opened, no row is pictured apart.
-  expect(await pictured('Stats')).toEqual(['root']);
+  // Until a row's form has been opened, no row is pictured apart; the statistics fade in.
+  expect(await pictured('Stats')).toEqual([]);
   await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
   expect(await pictured()).toEqual(['root']);
   await expect(row(page, 'Lunch')).toBeVisible();
@@ -394,7 +404,7 @@ test("a row's icon is pictured apart only where it travels to a row or form of i
   await expect(page.getByRole('heading', { name: 'All Transactions' })).toBeVisible();
   expect(await pictured()).toEqual(['expense-7', 'root']);
   await expect(row(page, 'Lunch')).toBeVisible();
-  expect(await pictured('Stats')).toEqual(['root']);
+  expect(await pictured('Stats')).toEqual([]);
   await expect(page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' })).toBeVisible();
   expect(await pictured()).toEqual(['root']);
 });

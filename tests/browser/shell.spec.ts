@@ -94,6 +94,7 @@ test.describe('application shell', () => {
     const ways: [string, number, string][] = [
       ['Add Expense', 6, 'Add Expense'],
       ['Lunch', 2, 'Edit Expense'],
+      ['Stats', 6, 'QOR Expense Tracker - Stats'],
     ];
     for (const [name, times, heading] of ways) {
       // Synchronous clicks, as assistive tools and automation send them.

@@ -190,6 +190,44 @@ test.describe('statistics screen', () => {
     await expect(chip(page, 'This Month')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  const arrivals = [
+    {
+      motion: 'no-preference',
+      name: 'fades in over the dashboard, which is out of sight once the fade has ended',
+      fades: true,
+    },
+    {
+      motion: 'reduce',
+      name: 'with reduced motion shows at once, the dashboard out of sight',
+      fades: false,
+    },
+  ] as const;
+  for (const { motion, name, fades } of arrivals) {
+    test(name, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openApp(page);
+      await seedExpenses(page, [spent('Food', '2025-03-12T09:00:00.000')]);
+      const dashboard = page.getByText('Total Spending', { exact: true });
+      await expect(dashboard).toBeVisible();
+      // The tap, with the fade held where it starts.
+      await page.getByRole('button', { name: 'Stats' }).evaluate((button: HTMLElement) => {
+        button.click();
+        for (const animation of document.getAnimations()) animation.pause();
+      });
+      await expect(
+        page.getByRole('heading', { name: 'QOR Expense Tracker - Stats' }),
+      ).toBeVisible();
+      if (fades) await expect(dashboard).toBeVisible();
+      else await expect(dashboard).toBeHidden();
+      await page.evaluate(() => {
+        for (const animation of document.getAnimations()) animation.finish();
+      });
+      await expect(dashboard).toBeHidden();
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(dashboard).toBeVisible();
+    });
+  }
+
   test('a screen left open past midnight moves its periods at the next chip tap', async ({
     page,
   }) => {
