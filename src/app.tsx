@@ -33,14 +33,13 @@ import { StoreRegistry, StoreRegistryProvider, useStore } from './providers/stor
 import { DashboardScreen } from './screens/dashboard_screen';
 import { OtherTabScreen } from './screens/other_tab_screen';
 import { routes } from './screens/routes';
-import { BackupService } from './services/backup_service';
 import { DatabaseService } from './services/database_service';
 import { AppTheme } from './utils/app_theme';
+import { codeLoader } from './utils/code_loader';
 import { ignoreRejection } from './utils/ignore_rejection';
 import { MessengerProvider } from './widgets/messenger';
 import { ScreenStack } from './widgets/navigator';
 import { ScreenErrorBoundary } from './widgets/screen_error_boundary';
-import { exposeTestHooks } from './test_hooks';
 
 export const APP_TITLE = 'QOR Expense Tracker';
 
@@ -49,6 +48,9 @@ export const APP_TITLE = 'QOR Expense Tracker';
  * parts of the dashboard that read the theme.
  */
 const HOME = <DashboardScreen />;
+
+/** The backup service, whose code the first screen has no use for: the snapshots' upkeep. */
+const backups = codeLoader(() => import('./services/backup_service'));
 
 /** The import preview of a file shared to the app; its code loads only when one is. */
 const SharedImportScreen = lazy(() =>
@@ -160,7 +162,18 @@ export function startApp(launch: LaunchAction | null): void {
     { type: ThemeProvider, create: () => new ThemeProvider() },
     { type: BackupHealthProvider, create: () => new BackupHealthProvider(localValues) },
   ]);
-  if (__QOR_TEST_HOOKS__) exposeTestHooks(registry);
+  if (__QOR_TEST_HOOKS__) {
+    // Test builds hand their hooks out before anything starts; the shipped app has none, nor
+    // their code, which holds every service the first screen does without.
+    void import('./test_hooks').then(({ exposeTestHooks }) => {
+      exposeTestHooks(registry);
+      runApp(registry, launch);
+    });
+  } else runApp(registry, launch);
+}
+
+/** Renders the app, and starts the upkeep that follows its first load. */
+function runApp(registry: StoreRegistry, launch: LaunchAction | null): void {
   // Only the tab that owns the data touches its snapshots: another may be writing one. Their
   // upkeep waits until the first load has ended and the page is idle: on a slow phone it would
   // take turns with the start. Tests take the daily snapshot when they ask for it, so that it
@@ -169,7 +182,9 @@ export function startApp(launch: LaunchAction | null): void {
     .then(() => registry.lookup(ExpenseProvider).whenLoadEnded())
     .then(() => {
       whenIdle(() => {
-        BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
+        backups.load().then(({ BackupService }) => {
+          BackupService.startSnapshots(!__QOR_TEST_HOOKS__ || window.__qorDailySnapshots === true);
+        }, ignoreRejection);
       });
       // The next start shows its first screen from what is kept now, and again whenever the
       // app is left with changes made since.

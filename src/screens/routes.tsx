@@ -3,6 +3,8 @@ import type { Expense } from '../models/expense';
 import { afterNextPaint } from '../platform/document';
 import { codeLoader, type CodeLoader } from '../utils/code_loader';
 import { ignoreRejection } from '../utils/ignore_rejection';
+import { preloadRowMenu } from '../widgets/expense_list_item';
+import { preloadMessageBar } from '../widgets/messenger';
 import type { NavigatorApi, PushOptions } from '../widgets/navigator';
 import type { ImportSource } from './import_preview';
 
@@ -103,12 +105,18 @@ export const routes = {
  */
 export function preloadAfterFirstLoad(navigator: NavigatorApi): void {
   const { statistics, addExpense } = routes;
-  afterNextPaint()
-    .then(() => addExpense.code.load())
-    .then(async (form) => {
-      const module = await statistics.code.load();
-      navigator.drawAhead(STATISTICS, () => statistics.screen(module));
-      return form.preloadDatePicker();
-    })
-    .catch(ignoreRejection);
+  void afterNextPaint().then(() => {
+    statistics.code
+      .load()
+      .then((module) => {
+        navigator.drawAhead(STATISTICS, () => statistics.screen(module));
+      })
+      .catch(ignoreRejection);
+    addExpense.code
+      .load()
+      .then((form) => form.preloadDatePicker())
+      .catch(ignoreRejection);
+    // What a row's menu and the first message draw with: no screen drew them first.
+    Promise.all([preloadRowMenu(), preloadMessageBar()]).catch(ignoreRejection);
+  });
 }

@@ -1,22 +1,6 @@
 import { ClassNames, css, type SerializedStyles } from '@emotion/react';
-import {
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  useTheme,
-} from '@mui/material';
+import { ButtonBase, IconButton, useTheme } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import {
   createElement,
@@ -29,10 +13,11 @@ import {
 import type { Expense } from '../models/expense';
 import { MAX_TITLE_LENGTH } from '../models/limits';
 import { countRowRender } from '../test_probes';
+import { codeLoader } from '../utils/code_loader';
 import { AppConstants } from '../utils/categories';
 import { expenseAmountText, isMoneyBack } from '../utils/number_text';
 import { expenseDateText, expenseTransitionName } from './expense_text';
-import { popupWindow } from './popup_window';
+import { useLoadedCode } from './loaded_code';
 import { SwipeToDelete } from './swipe_to_delete';
 
 /**
@@ -81,6 +66,16 @@ function settledWithin(work: Promise<unknown>, limitMs: number): Promise<void> {
     };
     work.then(done, done);
   });
+}
+
+/**
+ * The rows' menu and delete confirmation: no row needs them to be drawn, so they load once the
+ * first screen is up (`preloadRowMenu`), or at the first opening of a menu if that is sooner.
+ */
+const rowMenuCode = codeLoader(() => import('./expense_row_menu'));
+
+export function preloadRowMenu(): Promise<unknown> {
+  return rowMenuCode.load();
 }
 
 /** A row's styles under one theme, each serialised once; rows only name their classes. */
@@ -245,6 +240,7 @@ export const ExpenseListItem = memo(function ExpenseListItem({
   const [menuUsed, setMenuUsed] = useState(false);
   // The confirmation stays while its delete runs: a second tap on "Delete" is no second delete.
   const deleting = useRef(false);
+  const rowMenu = useLoadedCode(rowMenuCode, menuUsed);
 
   const id = expense.id;
   if (id === undefined) throw new Error('A listed expense must be a stored one, with an id');
@@ -325,8 +321,8 @@ export const ExpenseListItem = memo(function ExpenseListItem({
           )}
         </ClassNames>
       </SwipeToDelete>
-      {menuUsed ? (
-        <RowMenu
+      {menuUsed && rowMenu ? (
+        <rowMenu.RowMenu
           title={expense.title}
           anchor={menuAnchor}
           confirming={confirming}
@@ -365,56 +361,4 @@ export const ExpenseListItem = memo(function ExpenseListItem({
 function rowName(expense: Expense, dateText: string, amountText: string): string {
   const parts = [expense.title, expense.category, dateText, amountText];
   return parts.filter((part) => part !== '').join(', ');
-}
-
-/** The row's "Edit" / "Delete" menu and the confirmation that a delete asks for. */
-function RowMenu(props: {
-  title: string;
-  anchor: HTMLElement | null;
-  confirming: boolean;
-  onCloseMenu: () => void;
-  onEdit: () => void;
-  onAskDelete: () => void;
-  onCancelDelete: () => void;
-  onConfirmDelete: () => void;
-}) {
-  return (
-    <>
-      <Menu
-        anchorEl={props.anchor}
-        open={props.anchor !== null}
-        onClose={props.onCloseMenu}
-        slotProps={{
-          root: popupWindow(
-            props.title === '' ? 'More options' : `More options for ${props.title}`,
-          ),
-        }}
-      >
-        <MenuItem onClick={props.onEdit}>
-          <ListItemIcon>
-            <EditIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Edit</ListItemText>
-        </MenuItem>
-        <MenuItem onClick={props.onAskDelete} sx={{ color: 'legible.danger' }}>
-          <ListItemIcon sx={{ color: 'inherit' }}>
-            <DeleteIcon fontSize="small" />
-          </ListItemIcon>
-          <ListItemText>Delete</ListItemText>
-        </MenuItem>
-      </Menu>
-      <Dialog open={props.confirming} onClose={props.onCancelDelete}>
-        <DialogTitle>Delete Expense</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Are you sure you want to delete this expense?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={props.onCancelDelete}>Cancel</Button>
-          <Button onClick={props.onConfirmDelete} sx={{ color: 'legible.danger' }}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
-  );
 }

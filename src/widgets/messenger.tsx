@@ -1,4 +1,3 @@
-import { Button, Snackbar } from '@mui/material';
 import {
   createContext,
   useCallback,
@@ -9,6 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { codeLoader } from '../utils/code_loader';
+import { useLoadedCode } from './loaded_code';
 
 /** A button on a message, such as "Undo", that can be pressed while the message is shown. */
 export interface MessageAction {
@@ -49,7 +50,17 @@ export function useMessageInset(): number {
   return useContext(MessageInsetContext);
 }
 
-interface Message {
+/**
+ * The bar a message shows in: nothing needs it before the first message, so it loads once the
+ * first screen is up (`preloadMessageBar`), or at the first message if that is sooner.
+ */
+const messageBarCode = codeLoader(() => import('./message_bar'));
+
+export function preloadMessageBar(): Promise<unknown> {
+  return messageBarCode.load();
+}
+
+export interface Message {
   text: string;
   action: MessageAction | undefined;
   key: number;
@@ -78,7 +89,7 @@ export function MessengerProvider(props: { children: ReactNode }) {
   );
   const snackbar = useRef<HTMLDivElement>(null);
   const shown = message !== null;
-  const action = message?.action;
+  const bar = useLoadedCode(messageBarCode, shown);
   const measure = useCallback(() => {
     const element = snackbar.current;
     // Layout offsets, unlike a bounding box, ignore the grow animation's scaling.
@@ -99,7 +110,7 @@ export function MessengerProvider(props: { children: ReactNode }) {
       observer.disconnect();
       window.removeEventListener('resize', measure);
     };
-  }, [message, shown, measure]);
+  }, [message, shown, measure, bar]);
 
   return (
     <MessengerContext value={messenger}>
@@ -107,35 +118,21 @@ export function MessengerProvider(props: { children: ReactNode }) {
       {/* A live region present before its message arrives, so the message is read out, and
           politely: it never interrupts what the reader is saying. */}
       <div role="status" aria-live="polite" aria-label="Messages">
-        <Snackbar
-          ref={snackbar}
-          key={message?.key}
-          open={message !== null}
-          message={message?.text}
-          action={
-            action ? (
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ fontWeight: 700 }}
-                onClick={() => {
-                  // Pressed once: the message goes at once, so a second press cannot repeat it.
-                  setMessage((shown) => (shown?.action === action ? null : shown));
-                  action.onPress();
-                }}
-              >
-                {action.label}
-              </Button>
-            ) : undefined
-          }
-          autoHideDuration={4000}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') setMessage(() => null);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          // The area around it is the live region; the message itself is no alert.
-          slotProps={{ content: { role: 'none' } }}
-        />
+        {bar ? (
+          <bar.MessageBar
+            ref={snackbar}
+            key={message?.key}
+            message={message}
+            onPressed={(pressed) => {
+              // Pressed once: the message goes at once, so a second press cannot repeat it.
+              setMessage((shown) => (shown?.action === pressed ? null : shown));
+              pressed.onPress();
+            }}
+            onClose={() => {
+              setMessage(() => null);
+            }}
+          />
+        ) : null}
       </div>
     </MessengerContext>
   );

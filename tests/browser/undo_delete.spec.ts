@@ -156,3 +156,67 @@ test('a delete that failed is neither told nor undone', async ({ page }) => {
   await expect(expenseRow(page, 'Taxi')).toBeVisible();
   expect((await storedExpenses(page)).map((e) => e.title)).toEqual(['Lunch', 'Taxi']);
 });
+
+// The row menu and the message bar load after the first screen is up; a delete begun before
+// their code has arrived still goes through, asks, and offers its "Undo" once it has.
+const lateCode = [
+  {
+    part: 'the row menu',
+    file: /\/assets\/expense_row_menu-[^/]*\.js$/,
+    begin: async (page: Page) => {
+      await page.getByRole('button', { name: 'More options for Lunch' }).click();
+      await expect(page.getByRole('menu')).toHaveCount(0);
+    },
+    finish: async (page: Page) => {
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page
+        .getByRole('dialog', { name: 'Delete Expense' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+    },
+  },
+  {
+    part: 'the message bar',
+    file: /\/assets\/message_bar-[^/]*\.js$/,
+    begin: async (page: Page) => {
+      await swipeAway(page, expenseRow(page, 'Lunch'));
+      await expect(expenseRow(page, 'Lunch')).toHaveCount(0);
+      // The message is given once the list without the row has been painted.
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            requestAnimationFrame(() => requestAnimationFrame(resolve));
+          }),
+      );
+      await expect(undoButton(page)).toHaveCount(0);
+    },
+    finish: () => Promise.resolve(),
+  },
+];
+
+for (const { part, file, begin, finish } of lateCode) {
+  test(`a delete begun before the code of ${part} has arrived goes on once it has`, async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(file, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await seedExpenses(page, [lunch, taxi]);
+    const before = await storedExpenses(page);
+
+    await begin(page);
+    release();
+    await finish(page);
+    await expect(expenseRow(page, 'Lunch')).toHaveCount(0);
+    await expect(messageArea(page)).toContainText('Expense deleted');
+    await undoButton(page).click();
+    await expect(expenseRow(page, 'Lunch')).toBeVisible();
+    expect(await storedExpenses(page)).toEqual(before);
+  });
+}
