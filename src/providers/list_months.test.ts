@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/date_time';
 import { Expense } from '../models/expense';
-import { monthGroups, monthGroupsAfterChange } from './list_months';
+import { monthGroups, monthGroupsAfterChange, monthGroupsOfPart } from './list_months';
 
 let nextId = 1;
 
@@ -81,6 +81,56 @@ describe('monthGroupsAfterChange', () => {
         else after.splice(at, 1);
       }
       expect(derived(before, after), `round ${String(round)}`).toEqual(plain(after));
+    }
+  });
+});
+
+describe('monthGroupsOfPart', () => {
+  /** The months of the expenses of `list` at `positions`, read off the known months of `list`. */
+  function ofPart(list: readonly Expense[], positions: readonly number[]) {
+    monthGroups(list);
+    return monthGroupsOfPart(
+      list,
+      positions.map((position) => list[position] ?? JAN_31),
+      positions,
+    );
+  }
+
+  it.each<[string, readonly Expense[], readonly number[]]>([
+    ['every expense', BEFORE, [0, 1, 2, 3, 4]],
+    ['one of each month', BEFORE, [1, 3, 4]],
+    ['a month left out', BEFORE, [0, 1, 4]],
+    ['the last expense alone', BEFORE, [4]],
+    ['nothing', BEFORE, []],
+    // Two runs of a month with nothing of the part between them make one month of it.
+    ['two runs of a month joined', [JAN_31, DEC_31, JAN_2], [0, 2]],
+    ['two runs of a month apart', [JAN_31, DEC_31, JAN_2], [0, 1, 2]],
+  ])('%s', (_name, list, positions) => {
+    const part = positions.map((position) => list[position] ?? JAN_31);
+    expect(ofPart(list, positions)).toEqual(plain(part));
+  });
+
+  it('works them out from the dates for a list whose months are not known', () => {
+    const list = [...BEFORE];
+    expect(monthGroupsOfPart(list, [JAN_2, NOV], [1, 4])).toEqual(plain([JAN_2, NOV]));
+  });
+
+  it('gives the same months as a grouping from scratch for parts of every shape', () => {
+    let seed = 11;
+    const random = (below: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % below;
+    };
+    const dates = ['2027-03-05', '2027-03-01', '2027-02-10', '2027-01-20', '2026-12-24'];
+    for (let round = 0; round < 300; round += 1) {
+      // Mostly newest first, as the store keeps them, now and then out of order.
+      const list = Array.from({ length: random(14) }, () =>
+        spent(`${dates[random(dates.length)] ?? '2027-01-01'}T10:00:00.000`, random(1000) / 100),
+      );
+      if (random(4) !== 0) list.sort(byDate);
+      const positions = list.flatMap((_expense, position) => (random(2) === 0 ? [position] : []));
+      const part = positions.map((position) => list[position] ?? JAN_31);
+      expect(ofPart(list, positions), `round ${String(round)}`).toEqual(plain(part));
     }
   });
 });

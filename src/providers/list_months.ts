@@ -134,6 +134,56 @@ export function monthGroups(expenses: readonly Expense[]): MonthGrouping {
 }
 
 /**
+ * `monthGroups(part)` for a part of `list`: `positions` holds, in ascending order, the position
+ * in `list` of each expense of `part`. Where the months of `list` are known, each expense's
+ * month is read off them by its position, so no date is looked at, and only the sums are
+ * worked out; a search finds its matches as such a part, at every keystroke.
+ */
+export function monthGroupsOfPart(
+  list: readonly Expense[],
+  part: readonly Expense[],
+  positions: readonly number[],
+): MonthGrouping {
+  const done = monthsOf.get(part);
+  if (done) return done.grouping;
+  const known = monthsOf.get(list);
+  if (!known) return monthGroups(part);
+  const months = known.grouping.groups;
+  const groups: MonthGroup[] = [];
+  const sums: DecimalSum[] = [];
+  let month = 0;
+  let title: string | undefined;
+  let first = 0;
+  let sum = new DecimalSum();
+  const close = (end: number) => {
+    if (title !== undefined && end > first) {
+      groups.push({ title, count: end - first, total: sum.value(), first });
+      sums.push(sum);
+    }
+  };
+  for (let index = 0; index < part.length; index += 1) {
+    const position = positions[index] ?? 0;
+    let reached = months[month];
+    while (reached && reached.first + reached.count <= position) {
+      month += 1;
+      reached = months[month];
+    }
+    if (!reached) return monthGroups(part);
+    // Two runs of one calendar month in the list, with nothing of the part between them, are
+    // one month of the part.
+    if (reached.title !== title) {
+      close(index);
+      title = reached.title;
+      first = index;
+      sum = new DecimalSum();
+    }
+    sum.add(part[index]?.amount ?? 0);
+  }
+  close(part.length);
+  return keep(part, groups, sums);
+}
+
+/**
  * `monthGroups(after)` for a list that a change made of `before`: where the months of `before`
  * are known, only the months the change reached are worked out again, from the first and last
  * positions where the two lists hold different expenses; the months before and after those

@@ -1,7 +1,12 @@
 import type { MonthGroup, MonthGrouping } from '../providers/list_months';
 import { totalText } from '../utils/number_text';
 
-export { monthGroups, type MonthGroup, type MonthGrouping } from '../providers/list_months';
+export {
+  monthGroups,
+  monthGroupsOfPart,
+  type MonthGroup,
+  type MonthGrouping,
+} from '../providers/list_months';
 
 /** "12 expenses · $345.60"; "1 expense · $4.00". */
 export function countAndTotalText(count: number, total: number, currency: string): string {

@@ -1,4 +1,5 @@
 import type { Expense } from '../models/expense';
+import { monthGroupsOfPart } from './month_groups';
 
 /** The chip that lets every category through. */
 export const ALL_CATEGORIES = 'All';
@@ -102,7 +103,8 @@ const KEPT_RESULTS = 64;
  * only there, title by title; when it keeps them all, the result is that same list, and a list
  * drawn from it need not be drawn again. A text met before (backspace back to it) gives the
  * same result it gave then. Everything kept belongs to one list and one category, and goes
- * when either changes.
+ * when either changes. Each new result's months are worked out as it is found, from the
+ * list's own months by the positions of its matches, for the list of the result to show.
  */
 export class TitleSearch {
   private expenses: readonly Expense[] | undefined;
@@ -138,6 +140,7 @@ export class TitleSearch {
     const result = narrowest
       ? narrowed(expenses, narrowest, needle)
       : findTitles(expenses, needle, category);
+    monthGroupsOfPart(expenses, result.matches, result.positions);
     if (this.results.size >= KEPT_RESULTS) this.results.clear();
     this.results.set(needle, result);
     return result.matches;
