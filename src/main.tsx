@@ -10,6 +10,7 @@ import { takeLaunchAction } from './platform/launch';
 import { claimDatabase } from './platform/single_owner';
 import { DatabaseService } from './services/database_service';
 import { spawnDatabaseWorker } from './services/database/worker/spawn';
+import { ignoreRejection } from './utils/ignore_rejection';
 
 // The first thing the page runs, kept small: it starts the database worker and, once this tab
 // owns the data, opens the database, so that the engine loads while the app's much larger code
@@ -28,7 +29,12 @@ DatabaseService.instance.readAhead();
 // The frame index.html draws reaches the screen before the app's code is evaluated, which then
 // holds the page for a while.
 void afterNextPaint()
-  .then(() => import('./app'))
+  .then(() => {
+    // A test build starts the app once its hooks are out: their code is fetched beside the
+    // app's, not after it.
+    if (__QOR_TEST_HOOKS__) import('./test_hooks').catch(ignoreRejection);
+    return import('./app');
+  })
   .then(({ startApp }) => {
     startApp(launch);
   });
