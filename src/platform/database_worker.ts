@@ -1,5 +1,3 @@
-import { listenToWorker } from './worker_events';
-
 /** How the database worker speaks back: its messages, and the failure that ends it. */
 interface WorkerListener {
   message(data: unknown): void;
@@ -20,14 +18,21 @@ function startWorker(): RunningWorker {
   const entry: RunningWorker = { worker, listener: null };
   // A worker that failed (its script did not load, or a reply could not be read) is dropped;
   // whoever asks next gets a fresh one.
-  listenToWorker(worker, 'the database worker', {
-    message: (data) => {
-      entry.listener?.message(data);
-    },
-    failure: (error) => {
-      if (running === entry) running = null;
-      entry.listener?.failure(error);
-    },
+  const fail = (error: Error): void => {
+    worker.terminate();
+    if (running === entry) running = null;
+    entry.listener?.failure(error);
+  };
+  worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+    entry.listener?.message(event.data);
+  });
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    const reason = event instanceof ErrorEvent && event.message ? `: ${event.message}` : '';
+    fail(new Error(`The database worker stopped${reason}`));
+  });
+  worker.addEventListener('messageerror', () => {
+    fail(new Error('A message from the database worker could not be read'));
   });
   return entry;
 }

@@ -1,4 +1,3 @@
-import { listenToWorker } from '../../platform/worker_events';
 import { errorText } from '../../utils/error_text';
 import { ignoreRejection } from '../../utils/ignore_rejection';
 import { ShortSnapshotError, type CheckedWrite } from './checked_write';
@@ -130,14 +129,20 @@ export const connectWriterWorker: WriterConnect = (listener) => {
     type: 'module',
     name: 'snapshots',
   });
-  listenToWorker(worker, 'the snapshot writer', {
-    // The writer's worker posts nothing but its replies.
-    message: (reply) => {
-      listener.reply(reply as WriterReply);
-    },
-    failure: (error) => {
-      listener.failure(error);
-    },
+  const fail = (error: Error): void => {
+    worker.terminate();
+    listener.failure(error);
+  };
+  worker.addEventListener('message', (event: MessageEvent<WriterReply>) => {
+    listener.reply(event.data);
+  });
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    const reason = event instanceof ErrorEvent && event.message ? `: ${event.message}` : '';
+    fail(new Error(`The snapshot writer stopped${reason}`));
+  });
+  worker.addEventListener('messageerror', () => {
+    fail(new Error('A message from the snapshot writer could not be read'));
   });
   return {
     post: (request, transfer = []) => {
