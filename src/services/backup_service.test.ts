@@ -21,7 +21,7 @@ import {
   type TextFile,
   type TextFolder,
 } from '../platform/files';
-import { BackupService, type BackupDatabase } from './backup_service';
+import { BackupService } from './backup_service';
 import { inProcessConnection, loadSqlite } from './database/in_process';
 import { DatabaseService, type DataReplacement } from './database_service';
 import { writeJson } from './json_text';
@@ -180,14 +180,13 @@ describe('the backup document', () => {
       ],
     };
     freezeClock(2024, 5, 3, 10, 20, 30, 456);
-    const source: BackupDatabase = {
+
+    const text = await BackupService.makeDocument({
       getExpenses: () => Promise.resolve(records.expenses),
       getBudgets: () => Promise.resolve(records.budgets),
       replaceAllData: () => Promise.reject(new Error('read only')),
       beginReplace: readOnly,
-    };
-
-    const text = await BackupService.makeDocument(source);
+    });
 
     expect(text).toBe(
       writeJson({
@@ -196,33 +195,6 @@ describe('the backup document', () => {
         version: 1.0,
         timestamp: DateTime.now().toIsoString(),
       }),
-    );
-    // A snapshot writes the same text straight into bytes.
-    await BackupService.takeSnapshot('daily', source, copies());
-    const [snapshot] = await copies().list();
-    expect(await copies().readText(snapshot ?? never())).toBe(text);
-  });
-
-  it('of entries written in several parts is the text of the document as a snapshot too', async () => {
-    const many = Array.from({ length: 2_345 }, (_, i) =>
-      expense(
-        i + 1,
-        i % 2 === 0 ? `Tea ${String(i)}` : `Café "${String(i)}"`,
-        i + 0.25,
-        '2024-05-01T10:00:00.000',
-      ),
-    );
-    freezeClock(2024, 5, 3, 10, 20, 30, 456);
-    const source: BackupDatabase = {
-      getExpenses: () => Promise.resolve(many),
-      getBudgets: () => Promise.resolve([budget(1, 500), budget(2, 20)]),
-      replaceAllData: () => Promise.reject(new Error('read only')),
-      beginReplace: readOnly,
-    };
-    await BackupService.takeSnapshot('daily', source, copies());
-    const [snapshot] = await copies().list();
-    expect(await copies().readText(snapshot ?? never())).toBe(
-      await BackupService.makeDocument(source),
     );
   });
 

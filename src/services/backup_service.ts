@@ -21,14 +21,12 @@ import {
   type TextFile,
   type TextFolder,
 } from '../platform/files';
-import { gzipAvailable } from '../platform/compression';
 import { debugLog } from '../platform/log';
 import { shareFile, type SharedFile } from '../platform/share';
 import { stepReached } from '../test_probes';
 import { errorText } from '../utils/error_text';
 import { ignoreRejection } from '../utils/ignore_rejection';
 import { DatabaseService, type DataReplacement } from './database_service';
-import { JsonBytes } from './document_bytes';
 import { isJsonObject, readJson, writeJson, type JsonObject, type JsonValue } from './json_text';
 import {
   changedSinceSnapshot,
@@ -38,7 +36,6 @@ import {
 } from './snapshots/daily_snapshots';
 import { snapshotDate, type SnapshotName, type SnapshotReason } from './snapshots/snapshot_names';
 import { SnapshotStore } from './snapshots/snapshot_store';
-import { connectWriterWorker, SnapshotWriter } from './snapshots/snapshot_writer';
 
 export type { SnapshotReason } from './snapshots/snapshot_names';
 
@@ -485,7 +482,9 @@ function documentParts(
   { expenses, budgets }: StoredRecords,
   partEntries = DOCUMENT_PART_ENTRIES,
 ): Iterable<string> {
-  const tail = documentTail();
+  const tail =
+    `"version":${writeJson(FORMAT_VERSION)},` +
+    `"timestamp":${writeJson(DateTime.now().toIsoString())}}`;
   function* parts(): Generator<string> {
     yield '{"expenses":[';
     yield* entryParts(expenses, expenseEntryText, partEntries);
@@ -494,84 +493,6 @@ function documentParts(
     yield `],${tail}`;
   }
   return parts();
-}
-
-/** The members after the records: the format version and the time of this call. */
-function documentTail(): string {
-  return (
-    `"version":${writeJson(FORMAT_VERSION)},` +
-    `"timestamp":${writeJson(DateTime.now().toIsoString())}}`
-  );
-}
-
-/**
- * `documentParts` as the UTF-8 bytes of its text, each part written straight into bytes (see
- * `JsonBytes`), so that a snapshot of a long-kept table makes next to no strings to collect.
- */
-function documentBytes(
-  { expenses, budgets }: StoredRecords,
-  partEntries = SNAPSHOT_PART_ENTRIES,
-): Iterable<Uint8Array> {
-  const tail = documentTail();
-  const out = new JsonBytes();
-  function* parts(): Generator<Uint8Array> {
-    out.ascii('{"expenses":[');
-    yield* entryBytes(out, expenses, writeExpense, partEntries);
-    out.ascii('],"budgets":[');
-    yield* entryBytes(out, budgets, writeBudget, partEntries);
-    out.ascii(`],${tail}`);
-    yield out.take();
-  }
-  return parts();
-}
-
-function* entryBytes<T>(
-  out: JsonBytes,
-  records: readonly T[],
-  write: (out: JsonBytes, record: T) => void,
-  partEntries: number,
-): Generator<Uint8Array> {
-  // By index: an iterator of pairs would make one more object for each entry.
-  for (let i = 0; i < records.length; i++) {
-    if (i > 0) out.ascii(',');
-    write(out, records[i] as T);
-    if ((i + 1) % partEntries === 0) yield out.take();
-  }
-}
-
-// As `expenseEntryText` and `budgetEntryText` write them, each piece by itself, so that no
-// text of an entry is made to be written.
-function writeExpense(out: JsonBytes, e: Expense): void {
-  out.ascii('{"id":');
-  writeId(out, e.id);
-  out.ascii(',"title":');
-  out.string(e.title);
-  out.ascii(',"amount":');
-  out.ascii(writeJson(e.amount));
-  out.ascii(',"date":');
-  out.string(e.date.toIsoString());
-  out.ascii(',"category":');
-  out.string(e.category);
-  out.ascii('}');
-}
-
-function writeBudget(out: JsonBytes, b: Budget): void {
-  out.ascii('{"id":');
-  writeId(out, b.id);
-  out.ascii(',"amount":');
-  out.ascii(writeJson(b.amount));
-  out.ascii(',"category":');
-  out.string(b.category);
-  out.ascii(',"period":');
-  out.string(b.period);
-  out.ascii(',"startDate":');
-  out.string(b.startDate.toIsoString());
-  out.ascii('}');
-}
-
-function writeId(out: JsonBytes, id: number | undefined): void {
-  if (id === undefined) out.ascii('null');
-  else out.integer(id);
 }
 
 function* entryParts<T>(
@@ -612,13 +533,8 @@ function idText(id: number | undefined): string {
 /** The snapshots the app keeps, in OPFS `snapshots/`. */
 let sharedSnapshots: SnapshotStore | undefined;
 
-/** Written through a worker of their own where the browser runs workers. */
 function defaultSnapshots(): SnapshotStore {
-  sharedSnapshots ??= new SnapshotStore(
-    snapshotsFolder,
-    gzipAvailable(),
-    typeof Worker === 'function' ? new SnapshotWriter(connectWriterWorker).write : undefined,
-  );
+  sharedSnapshots ??= new SnapshotStore(snapshotsFolder);
   return sharedSnapshots;
 }
 
@@ -655,7 +571,11 @@ async function writeSnapshot(
 ): Promise<SnapshotName> {
   noteSnapshotTaken();
   try {
-    const snapshot = await snapshots.write(reason, records.expenses.length, documentBytes(records));
+    const snapshot = await snapshots.write(
+      reason,
+      records.expenses.length,
+      documentParts(records, SNAPSHOT_PART_ENTRIES),
+    );
     noteSnapshotChange(null);
     return snapshot;
   } catch (error) {
@@ -965,7 +885,7 @@ async function adoptEarlierCopies(documents: KeptFolder, snapshots: SnapshotStor
       newest = await snapshots.write(
         'restore',
         records.expenses.length,
-        documentBytes(records),
+        documentParts(records, SNAPSHOT_PART_ENTRIES),
         copy.time,
       );
       await documents.remove(copy.name);

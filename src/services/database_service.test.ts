@@ -415,21 +415,6 @@ describe('operations', () => {
       expect(byTitle(after, 'Book')?.date.toIsoString()).toBe('2023-01-01T10:00:00.000');
     });
 
-    it('gives the same records where nothing changed, and reads a change after that anew', async () => {
-      const before = await storeFive();
-      const again = await service.getExpenses();
-      expect(again).not.toBe(before);
-      again.forEach((record, i) => {
-        expect(record).toBe(before[i]);
-      });
-      // Of the same length in bytes, so that only the bytes tell the change.
-      await service.updateExpense(changed(byTitle(before, 'Tea'), { amount: 2.5 }));
-      const after = await service.getExpenses();
-      expect(byTitle(after, 'Tea')?.amount).toBe(2.5);
-      expect(byTitle(after, 'Rent')).toBe(byTitle(before, 'Rent'));
-      expect(after.map(fields)).toEqual((await serviceOver(db).getExpenses()).map(fields));
-    });
-
     it.each([
       ['a title', { title: 'Rent ' }],
       ['a category', { category: 'Bills' }],

@@ -2,14 +2,7 @@ import type { Budget } from '../../models/budget';
 import { DateTime } from '../../models/date_time';
 import type { Expense } from '../../models/expense';
 import { whenIdle } from '../../platform/document';
-import {
-  columnSplice,
-  CopyRoom,
-  elementStarts,
-  samePrefix,
-  splitAll,
-  type ElementBounds,
-} from './column_diff';
+import { columnSplice, CopyRoom, elementStarts, splitAll, type ElementBounds } from './column_diff';
 import { PreviousRecords } from './previous_records';
 import type { JsonColumns } from './protocol';
 import { readsFast, refuseFirstBadRow } from './row_checks';
@@ -76,13 +69,6 @@ export class RowDecoder {
     }
     const zone = zoneNow();
     const last = this.lastReads.get(table.name) as LastRead<T> | undefined;
-    // Nothing changed since the last read: its records stand, and its columns stay kept. This
-    // read's, just arrived, go at the next cheap collection; kept in their place, they would
-    // leave the last read's, long-lived by now, to the collection of the whole heap, which
-    // on a slow phone stalls the page.
-    if (last && last.zone === zone && sameColumns(columns, last.columns)) {
-      return last.records.slice();
-    }
     const read = DateTime.parsingMany(() => {
       if (last && last.zone === zone) {
         const kept = this.readKeeping(table, columns, last);
@@ -199,15 +185,4 @@ function readRows<Row extends StoredRow, T>(
     records[i] = kept !== undefined && table.holds(kept, cells, i) ? kept : table.build(cells, i);
   }
   return records;
-}
-
-/** Whether two reads' columns hold the same bytes. */
-function sameColumns(columns: JsonColumns, last: JsonColumns): boolean {
-  return (
-    columns.length === last.length &&
-    columns.every((column, c) => {
-      const was = last[c] as Uint8Array;
-      return column.length === was.length && samePrefix(column, was) === was.length;
-    })
-  );
 }

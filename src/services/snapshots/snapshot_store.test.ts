@@ -5,9 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileFolder } from '../../platform/files';
 import { diskFolder } from './disk_folder';
 import { ShortSnapshotError, SnapshotStore } from './snapshot_store';
-import { SnapshotWriter, type WriterConnect } from './snapshot_writer';
-import { WriterHost } from './writer_host';
-import type { WriterRequest } from './writer_protocol';
 
 let dir: string;
 
@@ -19,58 +16,12 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/**
- * The writer's worker over `folder`, on the test's own thread: requests and replies cross as
- * structured clones, each a turn later, as between two threads, and a buffer handed over is
- * gone from the side that posted it. `seen` is told every request.
- */
-function workerOver(
-  folder: FileFolder,
-  seen: (request: WriterRequest) => void = () => undefined,
-): WriterConnect {
-  return (listener) => {
-    const host = new WriterHost(
-      () => Promise.resolve(folder),
-      (reply) => {
-        setTimeout(() => {
-          listener.reply(structuredClone(reply));
-        }, 0);
-      },
-    );
-    return {
-      post(request, transfer = []) {
-        seen(request);
-        const crossed = structuredClone(request, { transfer });
-        setTimeout(() => {
-          host.take(crossed);
-        }, 0);
-      },
-    };
-  };
-}
-
-let throughWriter = false;
-
 const store = (folder: FileFolder = diskFolder(dir), gzip = true) =>
-  new SnapshotStore(
-    () => Promise.resolve(folder),
-    gzip,
-    throughWriter ? new SnapshotWriter(workerOver(folder)).write : undefined,
-  );
+  new SnapshotStore(() => Promise.resolve(folder), gzip);
 const files = async () => (await readdir(dir)).sort();
 const parts = ['{"expenses":[', '{"id":1,"title":"Tea ☕"}', '],"budgets":[]}'];
 
-describe.each([
-  ['on the thread that makes it', false],
-  ["through the writer's worker", true],
-])('a snapshot written %s', (_, through) => {
-  beforeEach(() => {
-    throughWriter = through;
-  });
-  afterEach(() => {
-    throughWriter = false;
-  });
-
+describe('a snapshot', () => {
   it.each([
     ['gzipped', true, /\.json\.gz$/],
     ['plain', false, /\.json$/],
@@ -201,73 +152,5 @@ describe.each([
     await store().sweep();
     expect(await files()).toEqual([kept.name, 'qor_undo_1000']);
     expect(await store().undoOffer()).toEqual(kept);
-  });
-});
-
-describe("the snapshot writer's worker", () => {
-  const manyParts = (count: number) =>
-    Array.from({ length: count }, (_, i) => `{"id":${String(i)},"title":"Part ${String(i)}"},`);
-
-  it('is never handed more than two parts it has not yet taken', async () => {
-    let posted = 0;
-    let mostAhead = 0;
-    const folder = diskFolder(dir);
-    const taking: WriterConnect = (listener) =>
-      workerOver(folder, (request) => {
-        if (request.type === 'part') posted += 1;
-      })({
-        reply(reply) {
-          if (reply.kind === 'taken') mostAhead = Math.max(mostAhead, posted - taken++);
-          listener.reply(reply);
-        },
-        failure: (error) => {
-          listener.failure(error);
-        },
-      });
-    let taken = 0;
-    const text = manyParts(40);
-    const snapshots = new SnapshotStore(
-      () => Promise.resolve(folder),
-      true,
-      new SnapshotWriter(taking).write,
-    );
-    const snapshot = await snapshots.write('daily', 40, text, 1_000);
-    expect(await snapshots.readText(snapshot)).toBe(text.join(''));
-    expect(taken).toBe(40);
-    expect(mostAhead).toBeLessThanOrEqual(2);
-  });
-
-  it('that stops part-way fails the write, which is never named; the next write starts a fresh one', async () => {
-    const folder = diskFolder(dir);
-    let started = 0;
-    const stopping: WriterConnect = (listener) => {
-      started += 1;
-      const port = workerOver(folder)(listener);
-      if (started > 1) return port;
-      let parts = 0;
-      return {
-        post(request, transfer) {
-          port.post(request, transfer);
-          if (request.type === 'part' && (parts += 1) === 3) {
-            setTimeout(() => {
-              listener.failure(new Error('The snapshot writer stopped'));
-            }, 0);
-          }
-        },
-      };
-    };
-    const snapshots = new SnapshotStore(
-      () => Promise.resolve(folder),
-      true,
-      new SnapshotWriter(stopping).write,
-    );
-    const older = await store().write('daily', 1, parts, 1_000);
-    await expect(snapshots.write('restore', 20, manyParts(20), 2_000)).rejects.toThrow(
-      'The snapshot writer stopped',
-    );
-    expect((await snapshots.list()).map((s) => s.name)).toEqual([older.name]);
-    const next = await snapshots.write('restore', 20, manyParts(20), 3_000);
-    expect(started).toBe(2);
-    expect(await snapshots.readText(next)).toBe(manyParts(20).join(''));
   });
 });

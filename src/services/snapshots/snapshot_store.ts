@@ -1,8 +1,14 @@
-import { decodedText, gzipAvailable, pageTurns } from '../../platform/compression';
+import {
+  decodedBytes,
+  decodedText,
+  encodedStream,
+  gzipAvailable,
+  pageTurns,
+} from '../../platform/compression';
 import type { FileFolder } from '../../platform/files';
 import { stepReached } from '../../test_probes';
-import { writeChecked, type CheckedWrite } from './checked_write';
 import { snapshotsToKeep } from './retention';
+import { ByteMatch } from './byte_match';
 import {
   newestFirst,
   nextSnapshotTime,
@@ -15,7 +21,13 @@ import {
   type SnapshotReason,
 } from './snapshot_names';
 
-export { ShortSnapshotError } from './checked_write';
+/** A snapshot read back differs from what was written: it is no copy. */
+export class ShortSnapshotError extends Error {
+  constructor() {
+    super('The snapshot did not read back whole');
+    this.name = 'ShortSnapshotError';
+  }
+}
 
 /**
  * The snapshot files of one folder: written under a passing name, read back whole and only
@@ -23,14 +35,9 @@ export { ShortSnapshotError } from './checked_write';
  * named. An empty mark file offers one restore snapshot to "Undo Last Restore".
  */
 export class SnapshotStore {
-  /**
-   * `writeFile` writes a snapshot's file into the folder and reads it back; without it, that is
-   * done on this thread. The app's own store has it done in a worker (see `snapshot_writer.ts`).
-   */
   constructor(
     private readonly folder: () => Promise<FileFolder>,
     private readonly gzip: boolean = gzipAvailable(),
-    private readonly writeFile?: CheckedWrite,
   ) {}
 
   /** The whole snapshots, newest first. */
@@ -39,37 +46,38 @@ export class SnapshotStore {
   }
 
   /**
-   * Writes the parts, texts or their UTF-8 bytes, as a snapshot of `expenses` expenses, each
-   * part as it is made, letting the page answer between them; reads the file back and names
-   * it only when it is whole. On any failure nothing is named and nothing older is removed.
+   * Writes the parts as a snapshot of `expenses` expenses, each part as it is made, letting
+   * the page answer between them; reads the file back and names it only when it is whole.
+   * On any failure nothing is named and nothing older is removed.
    */
   async write(
     reason: SnapshotReason,
     expenses: number,
-    parts: Iterable<string | Uint8Array>,
+    parts: Iterable<string>,
     now: number = Date.now(),
   ): Promise<SnapshotName> {
     const folder = await this.folder();
     const time = nextSnapshotTime(now, snapshotsAmong(await folder.fileNames()));
     const name = snapshotName(time, reason, expenses, this.gzip);
     const passing = passingName(name);
-    const turn = pageTurns();
+    // What went into the file, as bytes, to hold what reads back against.
+    const written: Uint8Array[] = [];
     const utf8 = new TextEncoder();
-    let partsMade = 0;
+    const turn = pageTurns();
     async function* pieces(): AsyncGenerator<Uint8Array> {
       for (const part of parts) {
-        partsMade += 1;
-        yield typeof part === 'string' ? utf8.encode(part) : part;
-        if (__QOR_TEST_HOOKS__ && partsMade === 2) await stepReached('snapshot writing');
+        const bytes = utf8.encode(part);
+        written.push(bytes);
+        yield bytes;
+        if (__QOR_TEST_HOOKS__ && written.length === 2) await stepReached('snapshot writing');
         await turn();
       }
     }
-    const writeFile: CheckedWrite =
-      this.writeFile ?? ((file, text, gzip) => writeChecked(folder, file, text, gzip));
     try {
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot before write');
-      await writeFile(passing, pieces(), this.gzip);
+      await folder.writeStream(passing, encodedStream(pieces(), this.gzip));
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot closed');
+      await this.checkWhole(folder, passing, written);
       await folder.rename(passing, name);
       if (__QOR_TEST_HOOKS__) await stepReached('snapshot named');
     } catch (error) {
@@ -87,6 +95,29 @@ export class SnapshotStore {
     let text = '';
     for await (const piece of decodedText(content, snapshot.gzip)) text += piece;
     return text;
+  }
+
+  /**
+   * Reads the file back and holds its bytes, decompressed, against those written: any byte
+   * that differs, or one too few or too many, and it is no copy.
+   */
+  private async checkWhole(
+    folder: FileFolder,
+    name: string,
+    expected: readonly Uint8Array[],
+  ): Promise<void> {
+    const match = new ByteMatch(expected);
+    const turn = pageTurns();
+    try {
+      for await (const piece of decodedBytes(await folder.read(name), this.gzip)) {
+        if (!match.next(piece)) throw new ShortSnapshotError();
+        await turn();
+      }
+    } catch (error) {
+      if (error instanceof ShortSnapshotError) throw error;
+      throw new ShortSnapshotError();
+    }
+    if (!match.whole()) throw new ShortSnapshotError();
   }
 
   /** Removes the snapshots the retention rule lets go; the one offered to undo stays. */
